@@ -1,0 +1,88 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the reference catalogue with a fresh demo database; resolves with its base address. */
+export async function startCatalogue({ seedSize = 1500, env = {} } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "cumbrela-e2e-"));
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      CUMBRELA_DB: join(dir, "catalogue.sqlite"),
+      SEED_SIZE: String(seedSize),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`catalogue did not start:\n${log}`)), 120_000);
+    const onData = (chunk) => {
+      log += chunk;
+      if (/running at/.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", onData);
+    child.on("exit", (code) => reject(new Error(`catalogue exited with ${code}:\n${log}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((r) => setTimeout(r, 200));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// A 1×1 PNG stands in for every map tile: the machines reach no tile server.
+const TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** A page whose outside requests are stubbed at the network edge, counting catalogue requests. */
+export async function openApp(browser, base, { userAgent, geolocation } = {}) {
+  const context = await browser.newContext({
+    userAgent,
+    viewport: { width: 390, height: 780 },
+    geolocation,
+    permissions: geolocation ? ["geolocation"] : [],
+    locale: "en-GB",
+  });
+  const requests = [];
+  const errors = [];
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    const url = route.request().url();
+    if (/tile\.openstreetmap\.org/.test(url))
+      return route.fulfill({ status: 200, contentType: "image/png", body: TILE });
+    return route.fulfill({ status: 404, body: "" });
+  });
+  const page = await context.newPage();
+  page.on("request", (r) => {
+    if (r.url().includes("/mapas_api/") || r.url().includes("/elevation/"))
+      requests.push(r.url().slice(base.length));
+  });
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { context, page, requests, errors };
+}

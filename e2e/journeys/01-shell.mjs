@@ -1,0 +1,58 @@
+import assert from "node:assert/strict";
+import { openApp } from "../harness.mjs";
+
+const SPANISH_ANDROID =
+  "Mozilla/5.0 (Linux; U; Android 4.4.2; es-es; GT-I9505 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36";
+
+export async function spanishPhoneSeesKeysThenSpanishTexts({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base, { userAgent: SPANISH_ANDROID });
+  let release;
+  const held = new Promise((r) => (release = r));
+  await page.route("**/locales/**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${base}/`);
+  const button = page.locator("#buscar-mapas .label");
+  assert.equal(await button.textContent(), "app.buscar-mapas");
+  assert.equal(await page.locator("#app_title").textContent(), "app.app_title");
+  release();
+  await page.waitForFunction(
+    () => document.querySelector("#buscar-mapas .label")?.textContent === "Buscar rutas",
+  );
+  assert.equal(await page.locator("#around-you .label").textContent(), "Cerca de tí");
+  assert.match(await page.locator("#app_welcome").textContent(), /^Bienvenido a 'Cumbrela'/);
+  const background = await page.locator("#main-menu .content").evaluate((e) => e.style.backgroundImage);
+  assert.match(background, /img\/hiking_[123]_g\.jpg/);
+  await page.screenshot({ path: "e2e/shots/main-menu-es.png" });
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
+export async function englishBrowserOpensPanelAboutAndGoesBack({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base, {
+    userAgent: "Mozilla/5.0 (X11; Linux x86_64) Chrome/120",
+  });
+  await page.goto(`${base}/`);
+  await page.waitForFunction(
+    () => document.querySelector("#buscar-mapas .label")?.textContent === "Search trails",
+  );
+  await page.click("#main-menu [data-panel]");
+  await page.waitForSelector("#menu_panel:not([hidden])");
+  assert.equal(await page.locator("#map_panel_general_title").textContent(), "General");
+  await page.screenshot({ path: "e2e/shots/side-panel.png" });
+  await page.click("#about-button-menu");
+  await page.waitForSelector("#about_us:not([hidden])");
+  assert.match(await page.locator("#about_us_content").textContent(), /'Cumbrela'/);
+  assert.equal(await page.locator("#about-mail i").textContent(), "arroba");
+  await page.screenshot({ path: "e2e/shots/about.png" });
+  await page.click("#about_us [data-rel=back]");
+  await page.waitForSelector("#main-menu:not([hidden])");
+  await page.click("#buscar-mapas");
+  await page.waitForSelector("#search-maps:not([hidden])");
+  await page.goBack();
+  await page.waitForSelector("#main-menu:not([hidden])");
+  assert.ok(await page.locator("#search-maps").isHidden());
+  assert.deepEqual(errors, []);
+  await context.close();
+}

@@ -1,0 +1,39 @@
+import { resolve } from "node:path";
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseFile: string;
+  distDir: string;
+  corsOrigins: string[];
+  /** Plain (decoded) elevation key; when set, requests with another key are refused. */
+  elevationKey: string | null;
+  seedSize: number;
+  bodyLimit: number;
+}
+
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** Reads and checks the settings once, at start. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const key = env.ELEVATION_KEY;
+  return {
+    host: env.HOST || "127.0.0.1",
+    port: integer("PORT", env.PORT, 8080, 0, 65535),
+    databaseFile: resolve(env.CUMBRELA_DB || "var/catalogue.sqlite"),
+    distDir: resolve(env.DIST_DIR || "dist"),
+    corsOrigins: (env.CORS_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173")
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean),
+    elevationKey: key ? decodeURIComponent(key) : null,
+    seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
+    bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
+  };
+}

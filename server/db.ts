@@ -1,0 +1,69 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS trails (
+  pk_id INTEGER PRIMARY KEY,
+  dataset TEXT NOT NULL,
+  friendly_url TEXT NOT NULL,
+  map_type TEXT NOT NULL,
+  service_url TEXT,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  area TEXT,
+  producer TEXT,
+  line_length REAL NOT NULL DEFAULT 0,
+  min_h REAL, max_h REAL, avg_h REAL,
+  avg_aspect_up REAL, avg_aspect_down REAL, hard_index REAL,
+  desnivel REAL GENERATED ALWAYS AS (coalesce(max_h, 0) - coalesce(min_h, 0)) STORED,
+  xmin REAL NOT NULL, ymin REAL NOT NULL, xmax REAL NOT NULL, ymax REAL NOT NULL,
+  cx REAL NOT NULL, cy REAL NOT NULL,
+  UNIQUE (dataset, friendly_url)
+);
+CREATE TABLE IF NOT EXISTS track_data (
+  pk_id INTEGER PRIMARY KEY REFERENCES trails(pk_id),
+  kml TEXT,
+  line TEXT,
+  spas TEXT,
+  point TEXT
+);
+CREATE TABLE IF NOT EXISTS profiles (
+  pk_id INTEGER PRIMARY KEY REFERENCES trails(pk_id),
+  elevation_profile TEXT NOT NULL
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS trails_rtree USING rtree(id, minx, maxx, miny, maxy);
+CREATE VIRTUAL TABLE IF NOT EXISTS trails_fts USING fts5(
+  title, description, content='trails', content_rowid='pk_id', tokenize='unicode61 remove_diacritics 2'
+);
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  folded TEXT NOT NULL,
+  type TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  x REAL NOT NULL, y REAL NOT NULL,
+  radius REAL NOT NULL,
+  name_en TEXT NOT NULL,
+  name_es TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS places_folded ON places(folded, rank);
+CREATE VIRTUAL TABLE IF NOT EXISTS places_rtree USING rtree(id, minx, maxx, miny, maxy);
+CREATE INDEX IF NOT EXISTS trails_line_length ON trails(line_length);
+`;
+
+export function openDatabase(file: string): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare("SELECT count(*) AS n FROM places").get() as { n: number }).n === 0;
+}

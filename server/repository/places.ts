@@ -1,0 +1,79 @@
+import type { Db } from "../db";
+import { fold } from "../text-fold";
+
+export type PlaceType = "pais" | "ciudad" | "espacio-natural";
+
+export interface Place {
+  id: number;
+  name: string;
+  type: PlaceType;
+  x: number;
+  y: number;
+  radius: number;
+  name_en: string;
+  name_es: string;
+}
+
+export interface NewPlace {
+  name: string;
+  type: PlaceType;
+  rank: number;
+  x: number;
+  y: number;
+  radius: number;
+  name_en: string;
+  name_es: string;
+}
+
+const SUGGESTIONS = 10;
+
+export class PlaceRepository {
+  private readonly suggestStmt;
+  private readonly exactStmt;
+  private readonly nearestStmt;
+  constructor(private readonly db: Db) {
+    this.suggestStmt = db.prepare(
+      "SELECT name, type FROM places WHERE folded >= @from AND folded < @to ORDER BY rank, name LIMIT @limit",
+    );
+    this.exactStmt = db.prepare("SELECT * FROM places WHERE folded = ? ORDER BY rank LIMIT 1");
+    this.nearestStmt = db.prepare(
+      `SELECT p.*, ((p.x - @x) * (p.x - @x) + (p.y - @y) * (p.y - @y)) AS d FROM places_rtree r JOIN places p ON p.id = r.id
+       WHERE r.minx <= @x + @w AND r.maxx >= @x - @w AND r.miny <= @y + @w AND r.maxy >= @y - @w AND p.type = 'ciudad'
+       ORDER BY d LIMIT 1`,
+    );
+  }
+
+  /** Places whose name starts with the text, ignoring case and accents, best first. */
+  suggest(typed: string): Array<{ name: string; type: string }> {
+    const from = fold(typed);
+    if (from.trim() === "") return [];
+    return this.suggestStmt.all({ from, to: `${from}\uffff`, limit: SUGGESTIONS }) as never;
+  }
+
+  byName(name: string): Place | undefined {
+    return this.exactStmt.get(fold(name)) as Place | undefined;
+  }
+
+  nearestCity(x: number, y: number): Place | undefined {
+    for (const w of [0.25, 1, 4, 20]) {
+      const found = this.nearestStmt.get({ x, y, w }) as Place | undefined;
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  insertAll(places: NewPlace[]): void {
+    const insert = this.db.prepare(
+      "INSERT INTO places (name, folded, type, rank, x, y, radius, name_en, name_es) VALUES (@name, @folded, @type, @rank, @x, @y, @radius, @name_en, @name_es)",
+    );
+    const box = this.db.prepare(
+      "INSERT INTO places_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.db.transaction(() => {
+      for (const p of places) {
+        const id = insert.run({ ...p, folded: fold(p.name) }).lastInsertRowid;
+        box.run(id, p.x, p.x, p.y, p.y);
+      }
+    })();
+  }
+}

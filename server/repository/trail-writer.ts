@@ -1,0 +1,71 @@
+import type { Db } from "../db";
+
+export interface NewTrail {
+  dataset: string;
+  friendly_url: string;
+  map_type: "KML" | "WIKILOC" | "DBPEDIA_POI" | "WMS";
+  service_url: string | null;
+  title: string;
+  description: string;
+  area: string | null;
+  producer: string | null;
+  line_length: number;
+  min_h: number | null;
+  max_h: number | null;
+  avg_h: number | null;
+  avg_aspect_up: number | null;
+  avg_aspect_down: number | null;
+  hard_index: number | null;
+  xmin: number;
+  ymin: number;
+  xmax: number;
+  ymax: number;
+  data: { kml?: string; line?: string; spas?: string; point?: string };
+  profile?: string;
+}
+
+/** Writes trails with their indexes; the caller wraps a batch in one transaction. */
+export class TrailWriter {
+  private readonly trail;
+  private readonly data;
+  private readonly box;
+  private readonly fts;
+  private readonly profile;
+  private readonly urlTaken;
+
+  constructor(private readonly db: Db) {
+    this.trail =
+      db.prepare(`INSERT INTO trails (dataset, friendly_url, map_type, service_url, title, description, area,
+      producer, line_length, min_h, max_h, avg_h, avg_aspect_up, avg_aspect_down, hard_index, xmin, ymin, xmax, ymax, cx, cy)
+      VALUES (@dataset, @friendly_url, @map_type, @service_url, @title, @description, @area, @producer, @line_length,
+      @min_h, @max_h, @avg_h, @avg_aspect_up, @avg_aspect_down, @hard_index, @xmin, @ymin, @xmax, @ymax, @cx, @cy)`);
+    this.data = db.prepare("INSERT INTO track_data (pk_id, kml, line, spas, point) VALUES (?, ?, ?, ?, ?)");
+    this.box = db.prepare("INSERT INTO trails_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)");
+    this.fts = db.prepare("INSERT INTO trails_fts (rowid, title, description) VALUES (?, ?, ?)");
+    this.profile = db.prepare("INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, ?)");
+    this.urlTaken = db.prepare("SELECT 1 FROM trails WHERE dataset = ? AND friendly_url = ?");
+  }
+
+  insert(t: NewTrail): number {
+    const { data, profile, ...row } = t;
+    const pk = Number(
+      this.trail.run({ ...row, cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 }).lastInsertRowid,
+    );
+    this.data.run(pk, data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null);
+    this.box.run(pk, t.xmin, t.xmax, t.ymin, t.ymax);
+    this.fts.run(pk, t.title, t.description.replace(/<[^>]*>/g, " "));
+    if (profile) this.profile.run(pk, profile);
+    return pk;
+  }
+
+  /** A friendly URL not yet used in the dataset, from a wished one. */
+  uniqueUrl(dataset: string, wished: string): string {
+    let candidate = wished;
+    for (let n = 2; this.urlTaken.get(dataset, candidate); n++) candidate = `${wished}-${n}`;
+    return candidate;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+}

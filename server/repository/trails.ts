@@ -1,0 +1,128 @@
+import type { Db } from "../db";
+import type { TailFilter } from "../filter-tail";
+import { fold } from "../text-fold";
+import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
+
+export interface Area {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+export interface Page {
+  start: number;
+  limit: number;
+}
+
+export interface SearchReply {
+  numrows: number;
+  rows: ReturnType<typeof catalogueRow>[];
+}
+
+// Order columns and directions come from these fixed lists only, never from the request text.
+const ORDER_COLUMN = {
+  Square_Dist: "Square_Dist",
+  LINE_LENGTH: "t.line_length",
+  "t.LINE_LENGTH": "t.line_length",
+  HARD_INDEX: "t.hard_index",
+  DESNIVEL: "t.desnivel",
+} as const;
+
+function filterClause(f: TailFilter, params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (value: number | null, sql: string, name: string) => {
+    if (value === null) return;
+    parts.push(sql);
+    params[name] = value;
+  };
+  add(f.minLength, "t.line_length >= @minLength", "minLength");
+  add(f.maxLength, "t.line_length <= @maxLength", "maxLength");
+  add(f.minHard, "t.hard_index >= @minHard", "minHard");
+  add(f.maxHard, "t.hard_index <= @maxHard", "maxHard");
+  add(f.minDesnivel, "t.desnivel >= @minDesnivel", "minDesnivel");
+  add(f.maxDesnivel, "t.desnivel <= @maxDesnivel", "maxDesnivel");
+  return parts.map((p) => ` AND ${p}`).join("");
+}
+
+/** FTS5 query from user text: every word quoted, the last one as a prefix; no operator reaches FTS. */
+export function ftsQuery(text: string): string | null {
+  const words = fold(text).match(/[\p{L}\p{N}]+/gu);
+  if (!words) return null;
+  return words.map((w, i) => `"${w}"${i === words.length - 1 ? "*" : ""}`).join(" ");
+}
+
+export class TrailRepository {
+  private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
+  constructor(private readonly db: Db) {}
+
+  private stmt(sql: string) {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  private page(
+    from: string,
+    distance: string,
+    rank: string,
+    params: Record<string, unknown>,
+    f: TailFilter,
+    p: Page,
+  ): SearchReply {
+    const where = filterClause(f, params);
+    const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
+    if (total === 0) return { numrows: 0, rows: [] };
+    const order = f.sortField === "Square_Dist" ? rank : ORDER_COLUMN[f.sortField];
+    const rows = this.stmt(
+      `SELECT ${TRAIL_COLUMNS}, ${distance} AS Square_Dist ${from}${where}
+       ORDER BY ${order} ${f.sortDirection === "DESC" ? "DESC" : "ASC"}, t.pk_id LIMIT @limit OFFSET @start`,
+    ).all({ ...params, limit: p.limit, start: p.start }) as TrailRow[];
+    return { numrows: total, rows: rows.map(catalogueRow) };
+  }
+
+  /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
+  around(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
+    const from = `FROM trails_rtree r JOIN trails t ON t.pk_id = r.id
+      WHERE r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1 AND t.dataset = @dataset`;
+    const distance = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
+    const params = {
+      dataset,
+      x: area.x,
+      y: area.y,
+      x1: area.x - area.radius,
+      x2: area.x + area.radius,
+      y1: area.y - area.radius,
+      y2: area.y + area.radius,
+    };
+    return this.page(from, distance, distance, params, f, p);
+  }
+
+  /** Free text over title and description; proximity order means relevance here. */
+  text(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
+    const query = ftsQuery(text);
+    if (!query) return { numrows: 0, rows: [] };
+    const from =
+      "FROM trails_fts JOIN trails t ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
+    return this.page(from, "NULL", "trails_fts.rank", { dataset, query }, f, p);
+  }
+
+  byUrl(dataset: string, friendlyUrl: string): TrailRow | undefined {
+    return this.stmt(
+      `SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.dataset = @dataset AND t.friendly_url = @url`,
+    ).get({
+      dataset,
+      url: friendlyUrl,
+    }) as TrailRow | undefined;
+  }
+
+  trackData(
+    pkId: number,
+  ): { kml: string | null; line: string | null; spas: string | null; point: string | null } | undefined {
+    return this.stmt("SELECT kml, line, spas, point FROM track_data WHERE pk_id = @pkId").get({
+      pkId,
+    }) as never;
+  }
+}

@@ -1,0 +1,130 @@
+import polyline from "@mapbox/polyline";
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db";
+import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../filter-tail";
+import { PlaceRepository } from "../repository/places";
+import { ProfileRepository } from "../repository/profiles";
+import { catalogueRow } from "../repository/rows";
+import { type SearchReply, TrailRepository } from "../repository/trails";
+import { escapeXml } from "../sanitize";
+import { kmlForLine } from "../track-shapes";
+import { parseUpload } from "./upload-body";
+
+const TAIL = "/:t1/:t2/:t3/:t4/:t5/:t6/:t7/:t8";
+const MAX_LIMIT = 100;
+type Params = Record<string, string>;
+
+const tailOf = (p: Params): TailFilter => parseTail([p.t1, p.t2, p.t3, p.t4, p.t5, p.t6, p.t7, p.t8]);
+const pageOf = (p: Params) => ({
+  start: wholeNumber(p.start, "start"),
+  limit: wholeNumber(p.limit, "limit", MAX_LIMIT),
+});
+
+export function catalogueRoutes(app: FastifyInstance, db: Db): void {
+  const trails = new TrailRepository(db);
+  const places = new PlaceRepository(db);
+  const profiles = new ProfileRepository(db);
+
+  const trailOr404 = (dataset: string, url: string) => {
+    const trail = trails.byUrl(dataset, url);
+    if (!trail) throw Object.assign(new Error("no such trail"), { statusCode: 404 });
+    return trail;
+  };
+
+  app.get<{ Params: Params }>("/mapas_api/autocomplete/:text", async (req) => ({
+    toponyms: places.suggest(req.params.text),
+  }));
+
+  app.get<{ Params: Params }>(
+    `/mapas_api/mapasen/:ds/:lang/:text/:start/:limit${TAIL}`,
+    async (req): Promise<SearchReply> => {
+      const p = req.params;
+      const filter = tailOf(p);
+      const page = pageOf(p);
+      const place = places.byName(p.text);
+      // A name that is no known place still finds the trails that mention it.
+      return place ? trails.around(p.ds, place, filter, page) : trails.text(p.ds, p.text, filter, page);
+    },
+  );
+
+  app.get<{ Params: Params }>(
+    `/mapas_api/mapasconeltexto/:ds/:lang/:text/:start/:limit${TAIL}`,
+    async (req) => {
+      const p = req.params;
+      return trails.text(p.ds, p.text, tailOf(p), pageOf(p));
+    },
+  );
+
+  app.get<{ Params: Params }>(
+    `/mapas_api/mapascerca/:ds/:lang/:x/:y/:radius/:start/:limit${TAIL}`,
+    async (req) => {
+      const p = req.params;
+      const area = { x: number(p.x, "x"), y: number(p.y, "y"), radius: number(p.radius, "radius") };
+      if (area.radius <= 0 || area.radius > 5)
+        throw new BadSegment("radius must be above 0 and at most 5 degrees");
+      return trails.around(p.ds, area, tailOf(p), pageOf(p));
+    },
+  );
+
+  app.get<{ Params: Params }>("/mapas_api/getmapinfo/:ds/:lang/:url", async (req) => {
+    const trail = trails.byUrl(req.params.ds, req.params.url);
+    return trail ? [catalogueRow(trail)] : [];
+  });
+
+  app.get<{ Params: Params }>("/mapas_api/getkml/:ds/:url", async (req, reply) => {
+    const trail = trailOr404(req.params.ds, req.params.url);
+    const data = trails.trackData(trail.pk_id);
+    const kml = data?.kml ?? (data?.line ? kmlForLine(trail.title, polyline.decode(data.line, 5)) : null);
+    if (!kml) throw Object.assign(new Error("this trail has no KML track"), { statusCode: 404 });
+    return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(kml);
+  });
+
+  app.get<{ Params: Params }>("/mapas_api/getjson/:ds/:url", async (req, reply) => {
+    const trail = trailOr404(req.params.ds, req.params.url);
+    const data = trails.trackData(trail.pk_id);
+    if (data?.spas) return reply.type("application/json; charset=utf-8").send(data.spas);
+    // Latitude first, then longitude.
+    if (data?.point) return reply.type("text/plain; charset=utf-8").send(data.point);
+    throw Object.assign(new Error("this trail has no track data"), { statusCode: 404 });
+  });
+
+  app.get<{ Params: Params }>("/mapas_api/getelevationprofile/:ds/:url/:pk", async (req) => {
+    const trail = trails.byUrl(req.params.ds, req.params.url);
+    if (!trail || String(trail.pk_id) !== req.params.pk) return [];
+    return [{ ELEVATION_PROFILE: profiles.stored(trail.pk_id) }];
+  });
+
+  app.post<{ Params: Params; Body: Record<string, unknown> }>(
+    "/mapas_api/update_elevation_profile/:ds/:min/:max/:avg/:up/:down/:hard/:url/:pk",
+    async (req, reply) => {
+      const p = req.params;
+      const figures = {
+        min_h: number(p.min, "min_h"),
+        max_h: number(p.max, "max_h"),
+        avg_h: number(p.avg, "avg_h"),
+        avg_aspect_up: number(p.up, "avg_aspect_up"),
+        avg_aspect_down: number(p.down, "avg_aspect_down"),
+        hard_index: number(p.hard, "hard_index"),
+      };
+      const profileJson = parseUpload(req.body);
+      const trail = trailOr404(p.ds, p.url);
+      if (String(trail.pk_id) !== p.pk) throw new BadSegment("pk_id does not match the trail");
+      if (!profiles.storeFirst(trail.pk_id, profileJson, figures)) {
+        return reply.code(409).send({ error: "a profile is already stored for this trail" });
+      }
+      return reply.code(201).send({ stored: true });
+    },
+  );
+
+  app.get<{ Params: Params }>("/mapas_api/geocode/:x/:y/:lang", async (req, reply) => {
+    const x = number(req.params.x, "x");
+    const y = number(req.params.y, "y");
+    const place = places.nearestCity(x, y);
+    reply.type("text/plain; charset=utf-8");
+    if (!place) return "";
+    const [city, ...rest] = (req.params.lang === "es" ? place.name_es : place.name_en).split(", ");
+    return rest.length
+      ? `<b>${escapeXml(city)}</b>, ${escapeXml(rest.join(", "))}`
+      : `<b>${escapeXml(city)}</b>`;
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import { type HeightSource, profileAlong } from "../terrain";
+
+const MAX_POINTS = 5000;
+
+/** The elevation service's profile request, answered from a height source. */
+export function elevationRoutes(app: FastifyInstance, source: HeightSource, key: string | null): void {
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    "/elevation/v1/profile",
+    async (req, reply) => {
+      const q = req.query;
+      if (key !== null && q.key !== key) {
+        return reply
+          .code(403)
+          .send({ info: { statuscode: 403, messages: ["This key is not authorized for this service."] } });
+      }
+      if (q.shapeFormat !== "raw")
+        return reply.code(400).send({ info: { statuscode: 400, messages: ["shapeFormat must be raw"] } });
+      const numbers = (q.latLngCollection ?? "")
+        .split(",")
+        .map((n) => (/^-?\d+(\.\d+)?$/.test(n) ? Number(n) : Number.NaN));
+      if (
+        numbers.length < 2 ||
+        numbers.length % 2 !== 0 ||
+        numbers.length > MAX_POINTS * 2 ||
+        numbers.some(Number.isNaN)
+      ) {
+        return reply
+          .code(400)
+          .send({
+            info: { statuscode: 400, messages: ["latLngCollection must hold latitude,longitude pairs"] },
+          });
+      }
+      const points: Array<[number, number]> = [];
+      for (let i = 0; i < numbers.length; i += 2) points.push([numbers[i], numbers[i + 1]]);
+      const elevationProfile = profileAlong(points, source);
+      if (elevationProfile.every((p) => p.height === -32768)) {
+        return {
+          info: { statuscode: 601, messages: ["No elevation data for this shape."] },
+          elevationProfile: [],
+        };
+      }
+      return {
+        info: { statuscode: 0, messages: [] },
+        elevationProfile,
+        shapePoints: numbers,
+      };
+    },
+  );
+}

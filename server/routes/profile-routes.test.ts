@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_TAIL, type Fixture, fixture } from "../test-fixture";
+
+let f: Fixture;
+let withProfile: { FRIENDLY_URL: string; PK_ID: number };
+let without: { FRIENDLY_URL: string; PK_ID: number };
+
+beforeAll(async () => {
+  f = await fixture({ elevationKey: "Cumbrela|demo,local=key-00001" });
+  const { rows } = (
+    await f.app.inject(`/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/30${DEFAULT_TAIL}`)
+  ).json();
+  const stored = new Set(
+    (f.db.prepare("SELECT pk_id FROM profiles").all() as Array<{ pk_id: number }>).map((r) => r.pk_id),
+  );
+  withProfile = rows.find((r: { PK_ID: number }) => stored.has(r.PK_ID));
+  without = rows.find((r: { PK_ID: number }) => !stored.has(r.PK_ID));
+});
+afterAll(() => f.app.close());
+
+const upload = (
+  trail: { FRIENDLY_URL: string; PK_ID: number },
+  body: string,
+  figures = "100.00/200.00/150.00/5.00/-4.00/12.50",
+) =>
+  f.app.inject({
+    method: "POST",
+    url: `/mapas_api/update_elevation_profile/cumbrela/${figures}/${trail.FRIENDLY_URL}/${trail.PK_ID}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: body,
+  });
+const profileOf = async (trail: { FRIENDLY_URL: string; PK_ID: number }) =>
+  (await f.app.inject(`/mapas_api/getelevationprofile/cumbrela/${trail.FRIENDLY_URL}/${trail.PK_ID}`)).json();
+const form = (value: string) => `elevation_profile=${encodeURIComponent(value)}`;
+const GOOD = JSON.stringify({
+  elevationProfile: [
+    { distance: 0, height: 100 },
+    { distance: 0.1, height: -32768 },
+    { distance: 0.2, height: 200 },
+  ],
+});
+
+describe("stored profiles and the statistics upload", () => {
+  it("answers a stored profile, and null for a trail without one", async () => {
+    const [stored] = await profileOf(withProfile);
+    expect(JSON.parse(stored.ELEVATION_PROFILE).elevationProfile.length).toBeGreaterThan(1);
+    expect(await profileOf(without)).toEqual([{ ELEVATION_PROFILE: null }]);
+    expect(await profileOf({ FRIENDLY_URL: "nope", PK_ID: 1 })).toEqual([]);
+  });
+
+  it.each([
+    ["no field", "other=1"],
+    ["not JSON", form("{nope")],
+    ["no elevationProfile list", form('{"elevation":[]}')],
+    ["a point without a numeric height", form('{"elevationProfile":[{"distance":0,"height":"high"}]}')],
+    [
+      "an oversized body",
+      form(JSON.stringify({ elevationProfile: Array(5000).fill({ distance: 1.123456789, height: 1000.5 }) })),
+    ],
+  ])("refuses %s and writes nothing", async (_name, body) => {
+    const reply = await upload(without, body);
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(await profileOf(without)).toEqual([{ ELEVATION_PROFILE: null }]);
+  });
+
+  it("refuses figures that are not numbers", async () => {
+    expect((await upload(without, form(GOOD), "100.00/200.00/NaN/5.00/-4.00/12.50")).statusCode).toBe(400);
+  });
+
+  it("stores the first upload with its figures, and refuses a second", async () => {
+    expect((await upload(without, form(GOOD))).statusCode).toBe(201);
+    const [stored] = await profileOf(without);
+    expect(JSON.parse(stored.ELEVATION_PROFILE)).toEqual(JSON.parse(GOOD));
+    const [row] = (await f.app.inject(`/mapas_api/getmapinfo/cumbrela/es/${without.FRIENDLY_URL}`)).json();
+    expect([row.MIN_H, row.MAX_H, row.AVG_H, row.AVG_ASPECT_UP, row.AVG_ASPECT_DOWN, row.HARD_INDEX]).toEqual(
+      [100, 200, 150, 5, -4, 12.5],
+    );
+    const again = await upload(
+      without,
+      form(JSON.stringify({ elevationProfile: [{ distance: 0, height: 1 }] })),
+    );
+    expect(again.statusCode).toBe(409);
+    expect(JSON.parse((await profileOf(without))[0].ELEVATION_PROFILE)).toEqual(JSON.parse(GOOD));
+  });
+});
+
+describe("elevation service", () => {
+  const KEY = "Cumbrela%7Cdemo%2Clocal%3Dkey-00001";
+  it("gives distances along the line from its first point and heights", async () => {
+    const reply = (
+      await f.app.inject(
+        `/elevation/v1/profile?key=${KEY}&shapeFormat=raw&latLngCollection=37,-3.3,37.01,-3.3`,
+      )
+    ).json();
+    expect(reply.info.statuscode).toBe(0);
+    expect(reply.elevationProfile[0].distance).toBe(0);
+    expect(reply.elevationProfile[1].distance).toBeCloseTo(1.112, 2);
+    expect(reply.elevationProfile[1].height).toEqual(expect.any(Number));
+  });
+
+  it("answers 601 when no point has a height, and -32768 for a point without one", async () => {
+    expect(
+      (
+        await f.app.inject(`/elevation/v1/profile?key=${KEY}&shapeFormat=raw&latLngCollection=89,0,89.5,0`)
+      ).json().info.statuscode,
+    ).toBe(601);
+    const mixed = (
+      await f.app.inject(`/elevation/v1/profile?key=${KEY}&shapeFormat=raw&latLngCollection=37,-3,89,0`)
+    ).json();
+    expect(mixed.elevationProfile[1].height).toBe(-32768);
+  });
+
+  it.each([
+    ["another key", "key=wrong&shapeFormat=raw&latLngCollection=37,-3", 403],
+    ["an odd count of numbers", `key=${KEY}&shapeFormat=raw&latLngCollection=37,-3,38`, 400],
+    ["a text among the numbers", `key=${KEY}&shapeFormat=raw&latLngCollection=37,x`, 400],
+  ])("refuses %s", async (_name, query, status) => {
+    const reply = await f.app.inject(`/elevation/v1/profile?${query}`);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().info.messages[0]).toEqual(expect.any(String));
+  });
+});

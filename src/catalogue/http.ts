@@ -1,0 +1,73 @@
+import { type PendingRequest, takeSlot } from "../shell/pending";
+
+export interface RequestOptions<T> {
+  as: "json" | "text";
+  method?: "GET" | "POST";
+  /** Form fields for a form-encoded POST. */
+  form?: Record<string, string>;
+  /** Takes the pending slot (the caller aborts what is there first when its rule says so). */
+  pending?: boolean;
+  onReply?: (reply: T, text: string) => void;
+  /** Runs on every outcome: reply, failure or abort. */
+  always?: () => void;
+}
+
+export interface CatalogueRequest extends PendingRequest {
+  /** Settles after the reply or failure steps have run; never rejects for a failed request. */
+  readonly settled: Promise<void>;
+}
+
+/**
+ * A failed request (network, error status, unreadable reply) or an aborted one runs
+ * none of its reply steps, only `always`; an abort runs `always` at once.
+ */
+export function send<T = unknown>(url: string, options: RequestOptions<T>): CatalogueRequest {
+  const controller = new AbortController();
+  let completed = false;
+  let aborted = false;
+  let alwaysRan = false;
+  const runAlways = () => {
+    if (alwaysRan) return;
+    alwaysRan = true;
+    options.always?.();
+  };
+  const init: RequestInit = { method: options.method ?? "GET", signal: controller.signal };
+  if (options.form) {
+    init.body = new URLSearchParams(options.form).toString();
+    init.headers = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
+  }
+
+  const settled = (async () => {
+    let reply: { value: T; text: string } | null = null;
+    try {
+      const response = await fetch(url, init);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const text = await response.text();
+      reply = { value: (options.as === "json" ? JSON.parse(text) : text) as T, text };
+    } catch {
+      reply = null;
+    }
+    completed = true;
+    if (aborted) return;
+    try {
+      if (reply) options.onReply?.(reply.value, reply.text);
+    } finally {
+      runAlways();
+    }
+  })();
+
+  const request: CatalogueRequest = {
+    get completed() {
+      return completed;
+    },
+    abort() {
+      if (completed || aborted) return;
+      aborted = true;
+      controller.abort();
+      runAlways();
+    },
+    settled,
+  };
+  if (options.pending) takeSlot(request);
+  return request;
+}

@@ -1,0 +1,62 @@
+import { browserAlert } from "./browser-alert";
+import { browserFiles } from "./browser-files";
+import type { Platform, PositionService } from "./platform";
+
+function localStore(): Storage | null {
+  try {
+    const store = window.localStorage;
+    store.getItem("");
+    return store;
+  } catch {
+    return null;
+  }
+}
+
+function browserPosition(): PositionService | null {
+  if (!("geolocation" in navigator)) return null;
+  return {
+    getCurrentPosition: (options) =>
+      new Promise((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(
+          (fix) => resolve({ x: fix.coords.longitude, y: fix.coords.latitude }),
+          reject,
+          options,
+        ),
+      ),
+  };
+}
+
+const WEB_SCHEMES = /^(https?|mailto):/i;
+
+export function browserPlatform(): Platform {
+  return {
+    onDeviceReady(handler) {
+      // A browser has no bridge to wait for: the document being ready is the device being ready.
+      if (document.readyState === "loading")
+        document.addEventListener("DOMContentLoaded", handler, { once: true });
+      else queueMicrotask(handler);
+    },
+    alert: (message) => browserAlert(message),
+    hideSplash() {
+      document.getElementById("splash")?.remove();
+    },
+    position: browserPosition(),
+    files: browserFiles(),
+    async launchUrl(url) {
+      if (WEB_SCHEMES.test(url)) {
+        window.open(url, "_blank", "noopener");
+        return true;
+      }
+      if (/^market:/i.test(url)) return false;
+      // Other apps' schemes (geo:, whatsapp:) are handed to the system; a browser cannot tell if one took it.
+      const link = document.createElement("a");
+      link.href = url;
+      link.click();
+      return true;
+    },
+    ads: null,
+    tracker: null,
+    storage: localStore(),
+    userAgent: navigator.userAgent,
+  };
+}

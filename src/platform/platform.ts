@@ -1,0 +1,70 @@
+// One typed surface for every facility the phone bridge (or a browser) provides.
+
+export interface PositionFix {
+  x: number; // longitude
+  y: number; // latitude
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionService {
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+}
+
+/** A failure of the file system or of a download, with the W3C File API code. */
+export interface FileFailure {
+  code: number;
+  source?: string;
+  target?: string;
+}
+
+export interface FileService {
+  requestFileSystem(): Promise<void>;
+  externalRoot(): string;
+  requestWritePermission(): Promise<boolean>;
+  /** Resolves true when a file exists at the address. */
+  lookUp(address: string): Promise<boolean>;
+  /** Resolves with the saved file's address; rejects with a FileFailure. */
+  download(source: string, target: string): Promise<string>;
+  open(address: string, mimeType: string): Promise<void>;
+}
+
+export interface AdOptions {
+  bannerId?: string;
+  interstitialId?: string;
+  bannerAtTop: boolean;
+  overlap: boolean;
+  offsetTopBar: boolean;
+  isTesting: boolean;
+  autoShow: boolean;
+}
+
+export interface AdService {
+  setOptions(options: AdOptions): void;
+  createBanner(): void;
+  requestInterstitial(): void;
+}
+
+export interface Tracker {
+  start(account: string, dispatchPeriodSeconds: number): void;
+  trackView(view: string): void;
+}
+
+export interface Platform {
+  onDeviceReady(handler: () => void): void;
+  /** A blocking message box; settles when the user dismisses it. */
+  alert(message: string): Promise<void>;
+  hideSplash(): void;
+  position: PositionService | null;
+  files: FileService | null;
+  /** Opens a URL in another app with the view action; resolves false when nothing takes it. */
+  launchUrl(url: string): Promise<boolean>;
+  ads: AdService | null;
+  tracker: Tracker | null;
+  storage: Storage | null;
+  userAgent: string | undefined;
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { computeElevationProfile, lastProfile, NO_HEIGHT, type ProfilePoint } from "./profile-statistics";
+
+const pts = (...pairs: Array<[number, number]>): ProfilePoint[] =>
+  pairs.map(([distance, height]) => ({ distance, height }));
+
+describe("computeElevationProfile", () => {
+  it("gives the figures of a climb, a descent and a level stretch", () => {
+    const list = pts([0, 100], [0.1, 110], [0.2, 105], [0.25, 105]);
+    const s = computeElevationProfile(list);
+    expect(s.minElevationPoint).toBe(list[0]);
+    expect(s.maxElevationPoint).toBe(list[1]);
+    expect(s.computeMeanHeight()).toBe(105);
+    expect(s.maxAspect).toBeCloseTo(10, 12);
+    expect(s.minAspect).toBeCloseTo(-5, 12);
+    expect(s.computeMeanAspectUp()).toBeCloseTo(10, 12);
+    expect(s.computeMeanAspectDown()).toBeCloseTo(-5, 12);
+    expect(s.sum_fiff_s).toBeCloseTo(100 * 500 ** 1.7 + 100 + 50, 3);
+    expect(s.difficultyIndex_topofusion()).toBeCloseTo(0.387, 3);
+    expect(lastProfile.series).toEqual([
+      [0, 100],
+      [0.1, 110],
+      [0.2, 105],
+      [0.25, 105],
+    ]);
+  });
+
+  it.each([
+    [
+      "a point without height is skipped and bridged",
+      pts([0, 100], [0.05, NO_HEIGHT], [0.1, 110]),
+      { numPoints: 2, maxAspect: 10, countAspectUp: 1 },
+    ],
+    ["1 % adds its run alone", pts([0, 100], [0.1, 101]), { sum_fiff_s: 100 }],
+    ["1.01 % adds run × 50.5^1.7", pts([0, 100], [0.1, 101.01]), { sum_fiff_s: 100 * 50.5 ** 1.7 }],
+    [
+      "a repeated point adds nothing",
+      pts([0, 100], [0, 100]),
+      { sum_fiff_s: 0, countAspectUp: 0, countAspectDown: 0, maxAspect: -9999999 },
+    ],
+    [
+      "a zero run with a rise adds nothing",
+      pts([0, 100], [0, 180], [0.1, 190]),
+      { sum_fiff_s: 100 * 500 ** 1.7, maxAspect: 10 },
+    ],
+    ["only climbing: the downhill mean is 0", pts([0, 100], [0.1, 120]), { countAspectDown: 0, meanDown: 0 }],
+  ])("%s", (_name, list, expected) => {
+    const s = computeElevationProfile(list);
+    const seen: Record<string, number> = { ...s, meanDown: s.computeMeanAspectDown() } as never;
+    for (const [key, value] of Object.entries(expected)) expect(seen[key]).toBeCloseTo(value as number, 6);
+  });
+
+  it("keeps the earlier point on equal heights", () => {
+    const list = pts([0, 100], [0.1, 200], [0.2, 100], [0.3, 200]);
+    const s = computeElevationProfile(list);
+    expect(s.minElevationPoint).toBe(list[0]);
+    expect(s.maxElevationPoint).toBe(list[1]);
+  });
+
+  it.each([
+    ["no point at all", []],
+    ["only points without height", pts([0, NO_HEIGHT], [1, NO_HEIGHT])],
+    ["one valid point", pts([0, 500])],
+  ])("gives finite figures and no slope extremes for %s", (_name, list) => {
+    const s = computeElevationProfile(list);
+    for (const v of [
+      s.computeMeanHeight(),
+      s.computeMeanAspectUp(),
+      s.computeMeanAspectDown(),
+      s.difficultyIndex_topofusion(),
+    ]) {
+      expect(Number.isFinite(v)).toBe(true);
+    }
+    expect(lastProfile.maxAspect).toBeNull();
+    expect(lastProfile.minAspect).toBeNull();
+  });
+});

@@ -1,0 +1,7 @@
+import { on } from "./navigation";
+import { oneTimeBindings } from "./one-time-bindings";
+
+/** Each screen's show events and the handler of the screen's owner. */
+export function registerScreenEvents(): void {
+  on("*", "beforecreate", oneTimeBindings);
+}

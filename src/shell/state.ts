@@ -1,0 +1,64 @@
+import type { Filter } from "../catalogue/filter";
+import type { TrackRecord } from "../catalogue/track-record";
+import type { LastSearch } from "../search/last-search";
+
+/** Anything a track layer Part puts on the base map; the map module gives it its Leaflet type. */
+export interface TrackLayerLike {
+  eachLayer?(fn: (layer: unknown) => void): unknown;
+}
+
+export interface AppState {
+  data: TrackRecord | null;
+  mapsArray: TrackRecord[];
+  lastStart: number;
+  lastTextSearch: LastSearch;
+  filter: Filter;
+  selectedToponym: string;
+  language: string;
+  _storage: Storage | null;
+  // biome-ignore lint/suspicious/noExplicitAny: Leaflet loads on first use; its types stay in the map module
+  map: any;
+  currentLayer: TrackLayerLike | null;
+  num_interstitial: number;
+  txtInitialized: boolean;
+}
+
+/** The dynamic texts, "" until the translations arrive. */
+export const txt = {
+  seeMoreTxt: "",
+  noSearchString: "",
+  noResultsFound: "",
+  wehavefound: "",
+  mapsandtrails: "",
+  forthesearch: "",
+  nearcoordinates: "",
+  takemethere: "",
+  functionNotSupported: "",
+  nofavs: "",
+  delfav: "",
+  downloading: "",
+  already_exists: "",
+  download_finished: "",
+  takeAlookAt: "",
+  distance: "",
+  routeLength: "",
+  dureza: "",
+  desnivel: "",
+  no_filters_applied: "",
+  default_order_txt: "",
+  order_by_proximity: "",
+  order_by_length: "",
+  order_by_difficulty: "",
+  order_by_ramp: "",
+  asc_direction: "",
+  desc_direction: "",
+  moreAboutHardIndex: "",
+  difficulty_index_description_1: "",
+  difficulty_index_description_2: "",
+  difficulty_index_description_3: "",
+};
+
+export type DynamicText = keyof typeof txt;
+
+// Filled by the start-up module while the document loads, before any event.
+export const app = {} as AppState;
