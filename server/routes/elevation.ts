@@ -25,11 +25,9 @@ export function elevationRoutes(app: FastifyInstance, source: HeightSource, key:
         numbers.length > MAX_POINTS * 2 ||
         numbers.some(Number.isNaN)
       ) {
-        return reply
-          .code(400)
-          .send({
-            info: { statuscode: 400, messages: ["latLngCollection must hold latitude,longitude pairs"] },
-          });
+        return reply.code(400).send({
+          info: { statuscode: 400, messages: ["latLngCollection must hold latitude,longitude pairs"] },
+        });
       }
       const points: Array<[number, number]> = [];
       for (let i = 0; i < numbers.length; i += 2) points.push([numbers[i], numbers[i + 1]]);

@@ -31,6 +31,6 @@ export class LastSearch {
 
   /** Same text exactly and an equal filter; the search kind is no part of the key. */
   isHitFor(text: string, shared: Filter): boolean {
-    return text !== "" && this.txt === text && this.filter !== null && this.filter.equals(shared);
+    return text !== "" && this.txt === text && !!this.filter?.equals(shared);
   }
 }
