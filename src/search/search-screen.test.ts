@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { loadState } from "../shell/load-state";
+import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
+import { app } from "../shell/state";
+import { loadDocument } from "../test/dom";
+import { holdFetch, settle } from "../test/fake-fetch";
+import { fakePlatform } from "../test/fake-platform";
+import { initSearchMaps, onSearchKeyUp } from "./search-screen";
+
+const field = () => document.getElementById("search-criteria") as HTMLInputElement;
+const rows = () => [...document.querySelectorAll("#autocomplete-results li")];
+const type = (text: string, keyCode = text.charCodeAt(text.length - 1) || 65) => {
+  field().value = text;
+  onSearchKeyUp({ keyCode, key: "" });
+};
+
+describe("search screen", () => {
+  beforeEach(() => {
+    loadDocument();
+    setPlatform(fakePlatform());
+    loadState();
+    startNavigation("search-maps", document, 0);
+  });
+  afterEach(() => {
+    stopNavigation();
+    vi.unstubAllGlobals();
+  });
+
+  it("sends one request per key release, and only the last reply fills the list", async () => {
+    const held = holdFetch();
+    type("M");
+    type("Ma");
+    type("Mad");
+    expect(held.map((r) => r.url.replace(/.*autocomplete\//, ""))).toEqual(["M", "Ma", "Mad"]);
+    expect(held.slice(0, 2).every((r) => r.init?.signal?.aborted)).toBe(true);
+    held[2].reply(JSON.stringify({ toponyms: [{ name: "Madrid (España)", type: "ciudad" }, { name: "Madagascar", type: "pais" }, { name: "Madeira", type: "isla" }] }));
+    held[0].reply(JSON.stringify({ toponyms: [{ name: "Mali", type: "pais" }] }));
+    await settle();
+    expect(rows().map((r) => r.textContent)).toEqual(["Madrid (España)", "Madagascar", "Madeira"]);
+    expect(rows().map((r) => r.querySelector("img")?.getAttribute("src") ?? null)).toEqual([
+      "img/map-icons/bigcity.png",
+      "img/map-icons/country.png",
+      null,
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "<html>"],
+    ["no toponyms", "{}"],
+    ["an empty list", '{"toponyms":[]}'],
+    ["entries without a name", '{"toponyms":[{"type":"pais"},null]}'],
+  ])("keeps the loading row for a reply with %s", async (_name, body) => {
+    const held = holdFetch();
+    type("x");
+    held[0].reply(body);
+    await settle();
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0].className).toBe("loading-row");
+  });
+
+  it("shows names as text, never as markup", async () => {
+    const held = holdFetch();
+    type("<");
+    held[0].reply(JSON.stringify({ toponyms: [{ name: "<img src=x onerror=alert(1)>", type: "ciudad" }] }));
+    await settle();
+    expect(rows()[0].textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(rows()[0].querySelectorAll("img")).toHaveLength(1);
+  });
+
+  it("goes to the results with Enter, sending nothing; an empty field sends nothing either", async () => {
+    const held = holdFetch();
+    type("Madrid", 13);
+    await settle();
+    expect(held).toHaveLength(0);
+    expect(activeScreen()).toBe("search-maps-results");
+    expect((document.getElementById("autocomplete-results") as HTMLElement).hidden).toBe(true);
+    type("", 8);
+    expect(held).toHaveLength(0);
+    expect(rows()).toHaveLength(0);
+  });
+
+  it("sets the suggestion flag on a tap; any key release clears it, the clear button does not", async () => {
+    initSearchMaps();
+    const held = holdFetch();
+    type("Gra");
+    held[0].reply(JSON.stringify({ toponyms: [{ name: "Granada (España)", type: "ciudad" }] }));
+    await settle();
+    (rows()[0].querySelector("button") as HTMLElement).click();
+    expect(app.selectedToponym).toBe("Granada (España)");
+    expect(field().value).toBe("Granada (España)");
+    expect(activeScreen()).toBe("search-maps-results");
+    (document.getElementById("search-clear") as HTMLElement).click();
+    expect(app.selectedToponym).toBe("Granada (España)");
+    field().value = "x";
+    field().dispatchEvent(new KeyboardEvent("keyup", { key: "Shift", keyCode: 16 }));
+    expect(app.selectedToponym).toBe("");
+  });
+});
