@@ -35,8 +35,13 @@ export interface ImportResult {
 /** Reads a KML or GPX file into a trail: bounds, length, heights (file, else terrain), statistics. */
 export function trailFromFile(file: string, text: string, dataset: string): NewTrail | string {
   const ext = extname(file).toLowerCase();
-  const doc = new DOMParser().parseFromString(text, "text/xml") as unknown as Document;
-  const collection = (ext === ".gpx" ? gpx(doc) : kml(doc)) as never as Parameters<typeof linesOf>[0];
+  let collection: Parameters<typeof linesOf>[0];
+  try {
+    const doc = new DOMParser().parseFromString(text, "text/xml") as unknown as Document;
+    collection = (ext === ".gpx" ? gpx(doc) : kml(doc)) as never;
+  } catch (error) {
+    return `not readable XML: ${(error as Error).message}`;
+  }
   const lines = linesOf(collection);
   if (lines.length === 0) return "no line in the file";
   const positions = lines.flat().filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1]));

@@ -12,7 +12,9 @@ export async function typePlaceSeeSuggestionsAndTapOne({ browser, base }) {
   await page.waitForSelector("#autocomplete-results .suggestion");
   const names = await page.locator("#autocomplete-results .suggestion").allTextContents();
   assert.ok(names.includes("Granada (España)"), names.join(" | "));
-  const icons = await page.locator("#autocomplete-results .suggestion img").evaluateAll((imgs) => imgs.map((i) => i.naturalWidth));
+  const icons = await page
+    .locator("#autocomplete-results .suggestion img")
+    .evaluateAll((imgs) => imgs.map((i) => i.naturalWidth));
   assert.ok(icons.length > 0 && icons.every((w) => w > 0), "suggestion icons load");
   assert.equal(requests.filter((r) => r.includes("/autocomplete/")).length, 4);
   await page.screenshot({ path: "e2e/shots/search-suggestions.png" });

@@ -85,7 +85,7 @@ export class TrailRepository {
 
   /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
   around(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
-    const from = `FROM trails_rtree r JOIN trails t ON t.pk_id = r.id
+    const from = `FROM trails_rtree r CROSS JOIN trails t ON t.pk_id = r.id
       WHERE r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1 AND t.dataset = @dataset`;
     const distance = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
     const params = {
@@ -105,7 +105,7 @@ export class TrailRepository {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const from =
-      "FROM trails_fts JOIN trails t ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
+      "FROM trails_fts CROSS JOIN trails t ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
     return this.page(from, "NULL", "trails_fts.rank", { dataset, query }, f, p);
   }
 

@@ -34,13 +34,22 @@ describe("ads", () => {
   });
 
   it("gives Android the unit ids, other systems none, and requests the banner either way", () => {
-    for (const [userAgent, hasIds] of [["Mozilla/5.0 (Linux; ANDROID 14)", true], ["Mozilla/5.0 (iPhone; CPU iPhone OS 17)", false]] as const) {
+    for (const [userAgent, hasIds] of [
+      ["Mozilla/5.0 (Linux; ANDROID 14)", true],
+      ["Mozilla/5.0 (iPhone; CPU iPhone OS 17)", false],
+    ] as const) {
       const fake = fakePlatform({ userAgent });
       setPlatform(fake);
       initAd(false);
       const [[, options], banner] = fake.adCalls as [["options", Record<string, unknown>], ["banner"]];
       expect(Boolean(options.bannerId) && Boolean(options.interstitialId)).toBe(hasIds);
-      expect(options).toMatchObject({ bannerAtTop: false, overlap: false, offsetTopBar: false, isTesting: false, autoShow: true });
+      expect(options).toMatchObject({
+        bannerAtTop: false,
+        overlap: false,
+        offsetTopBar: false,
+        isTesting: false,
+        autoShow: true,
+      });
       expect(banner).toEqual(["banner"]);
     }
   });

@@ -1,8 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { trackRecordFromRow } from "./track-record";
 
-const FIELDS = ["map_type", "service_url", "title", "description", "bbox", "friendly_url", "distance", "line_length", "producer",
-  "pk_id", "area", "min_h", "max_h", "avg_h", "avg_aspect_up", "avg_aspect_down", "hard_index"];
+const FIELDS = [
+  "map_type",
+  "service_url",
+  "title",
+  "description",
+  "bbox",
+  "friendly_url",
+  "distance",
+  "line_length",
+  "producer",
+  "pk_id",
+  "area",
+  "min_h",
+  "max_h",
+  "avg_h",
+  "avg_aspect_up",
+  "avg_aspect_down",
+  "hard_index",
+];
 
 describe("trackRecordFromRow", () => {
   it.each([
@@ -16,11 +33,27 @@ describe("trackRecordFromRow", () => {
 
   it("gives all seventeen fields, in order, from the upper-case members", () => {
     const record = trackRecordFromRow({
-      MAP_TYPE: "KML", FRIENDLY_URL: "r", TITLE: "T", DESCRIPTION: "<p>d</p>", wkt_bbox: "POLYGON((0 0,1 0,1 1,0 1,0 0))",
-      LINE_LENGTH: 12500, PK_ID: 7, MIN_H: 600, MAX_H: 1450.5, AVG_H: 980, AVG_ASPECT_UP: 5, AVG_ASPECT_DOWN: -4, HARD_INDEX: 37.2,
+      MAP_TYPE: "KML",
+      FRIENDLY_URL: "r",
+      TITLE: "T",
+      DESCRIPTION: "<p>d</p>",
+      wkt_bbox: "POLYGON((0 0,1 0,1 1,0 1,0 0))",
+      LINE_LENGTH: 12500,
+      PK_ID: 7,
+      MIN_H: 600,
+      MAX_H: 1450.5,
+      AVG_H: 980,
+      AVG_ASPECT_UP: 5,
+      AVG_ASPECT_DOWN: -4,
+      HARD_INDEX: 37.2,
     });
     expect(Object.keys(record)).toEqual(FIELDS);
-    expect(record).toMatchObject({ line_length: 12.5, bbox: "POLYGON((0 0,1 0,1 1,0 1,0 0))", description: "<p>d</p>", pk_id: 7 });
+    expect(record).toMatchObject({
+      line_length: 12.5,
+      bbox: "POLYGON((0 0,1 0,1 1,0 1,0 0))",
+      description: "<p>d</p>",
+      pk_id: 7,
+    });
     expect(Object.keys(trackRecordFromRow({}))).toEqual(FIELDS);
     expect(Object.keys(trackRecordFromRow(null as never))).toEqual(FIELDS);
   });

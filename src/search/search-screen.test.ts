@@ -35,7 +35,15 @@ describe("search screen", () => {
     type("Mad");
     expect(held.map((r) => r.url.replace(/.*autocomplete\//, ""))).toEqual(["M", "Ma", "Mad"]);
     expect(held.slice(0, 2).every((r) => r.init?.signal?.aborted)).toBe(true);
-    held[2].reply(JSON.stringify({ toponyms: [{ name: "Madrid (España)", type: "ciudad" }, { name: "Madagascar", type: "pais" }, { name: "Madeira", type: "isla" }] }));
+    held[2].reply(
+      JSON.stringify({
+        toponyms: [
+          { name: "Madrid (España)", type: "ciudad" },
+          { name: "Madagascar", type: "pais" },
+          { name: "Madeira", type: "isla" },
+        ],
+      }),
+    );
     held[0].reply(JSON.stringify({ toponyms: [{ name: "Mali", type: "pais" }] }));
     await settle();
     expect(rows().map((r) => r.textContent)).toEqual(["Madrid (España)", "Madagascar", "Madeira"]);

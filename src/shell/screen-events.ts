@@ -1,3 +1,4 @@
+import { showMapPage } from "../map/map-screen";
 import { initSearchMaps } from "../search/search-screen";
 import { on } from "./navigation";
 import { oneTimeBindings } from "./one-time-bindings";
@@ -6,4 +7,5 @@ import { oneTimeBindings } from "./one-time-bindings";
 export function registerScreenEvents(): void {
   on("*", "beforecreate", oneTimeBindings);
   on("search-maps", "create", initSearchMaps);
+  on("map_page", "show", showMapPage);
 }

@@ -1,0 +1,64 @@
+import DOMPurify from "dompurify";
+
+// Simple formatting and links only: no scripts, event attributes, styles or other schemes.
+const CONFIG = {
+  ALLOWED_TAGS: [
+    "p",
+    "b",
+    "strong",
+    "i",
+    "em",
+    "u",
+    "br",
+    "ul",
+    "ol",
+    "li",
+    "a",
+    "span",
+    "div",
+    "h2",
+    "h3",
+    "h4",
+    "blockquote",
+  ],
+  ALLOWED_ATTR: ["href"],
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  RETURN_DOM_FRAGMENT: true as const,
+};
+
+let hooked = false;
+
+/** Remote markup as a fragment safe to insert; links open outside the app. */
+export function sanitizedFragment(markup: unknown): DocumentFragment {
+  if (!hooked) {
+    DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+      if (node.tagName === "A" && node.hasAttribute("href")) {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer");
+      }
+    });
+    hooked = true;
+  }
+  return (
+    DOMPurify.sanitize(typeof markup === "string" ? markup : "", CONFIG) ?? document.createDocumentFragment()
+  );
+}
+
+/** Replaces an element's content with sanitized remote markup. */
+export function setMarkup(element: Element | null, markup: unknown): void {
+  element?.replaceChildren(sanitizedFragment(markup));
+}
+
+/** The plain text of remote markup, for list rows. */
+export function plainText(markup: unknown): string {
+  return sanitizedFragment(markup).textContent?.replace(/\s+/g, " ").trim() ?? "";
+}
+
+const IMAGE_SCHEMES = /^(?:https?:|data:image\/|\/|\.{0,2}\/|[\w-]+\/)/i;
+
+/** A picture address from outside, or "" when its scheme is not one a picture may use. */
+export function safeImageSource(address: unknown): string {
+  const text = typeof address === "string" ? address.trim() : "";
+  if (text === "" || /^javascript:/i.test(text)) return "";
+  return IMAGE_SCHEMES.test(text) ? text : "";
+}
