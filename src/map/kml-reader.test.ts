@@ -2,21 +2,11 @@ import { readFileSync } from "node:fs";
 import { kml } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
+import { longLineKml } from "./fixtures/long-line-kml";
 import { kmlToGeoJSON, scanCoordinates } from "./kml-reader";
 
 const parser = new DOMParser() as unknown as { parseFromString(t: string, m: string): Document };
 const plain = (text: string) => kml(parser.parseFromString(text, "text/xml"));
-
-/** A KML document with a line of n points, with altitudes, in a Placemark with a style. */
-export function longLineKml(n: number, extra = ""): string {
-  const coords = Array.from(
-    { length: n },
-    (_, i) =>
-      `${(-3.5 + i * 1e-5).toFixed(6)},${(37 + Math.sin(i / 50) * 0.01).toFixed(6)},${(1000 + (i % 97)).toFixed(1)}`,
-  );
-  return `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><Style id="s"><LineStyle><color>ff0000ff</color><width>3</width></LineStyle></Style>
-<Placemark><name>Long</name><styleUrl>#s</styleUrl><LineString><coordinates>\n ${coords.join(" ")}\n </coordinates></LineString></Placemark>${extra}</Document></kml>`;
-}
 
 describe("kmlToGeoJSON", () => {
   it.each([

@@ -1,4 +1,7 @@
 import { showMapPage } from "../map/map-screen";
+import { mapsAroundResults } from "../search/around-you";
+import { showFilters } from "../search/filter-screen";
+import { initSearchMapsResults } from "../search/results-screen";
 import { initSearchMaps } from "../search/search-screen";
 import { on } from "./navigation";
 import { oneTimeBindings } from "./one-time-bindings";
@@ -7,5 +10,8 @@ import { oneTimeBindings } from "./one-time-bindings";
 export function registerScreenEvents(): void {
   on("*", "beforecreate", oneTimeBindings);
   on("search-maps", "create", initSearchMaps);
+  on("search-maps-results", "show", initSearchMapsResults);
+  on("maps-around-results", "show", mapsAroundResults);
   on("map_page", "show", showMapPage);
+  on("filters", "show", () => void showFilters());
 }

@@ -1,0 +1,80 @@
+import noUiSlider, { type API } from "nouislider";
+import "nouislider/dist/nouislider.css";
+import { app } from "../shell/state";
+import { releaseHandle } from "./handle-release";
+
+type Setter = (value: number) => void;
+
+interface SliderSpec {
+  name: "distance" | "desnivel" | "dureza";
+  top: number;
+  setMin: () => Setter;
+  setMax: () => Setter;
+}
+
+const SLIDERS: SliderSpec[] = [
+  {
+    name: "distance",
+    top: 150,
+    setMin: () => (v) => app.filter.setMinLength(v),
+    setMax: () => (v) => app.filter.setMaxLength(v),
+  },
+  {
+    name: "desnivel",
+    top: 1200,
+    setMin: () => (v) => app.filter.setMinDesnivel(v),
+    setMax: () => (v) => app.filter.setMaxDesnivel(v),
+  },
+  {
+    name: "dureza",
+    top: 110,
+    setMin: () => (v) => app.filter.setMinHardIndex(v),
+    setMax: () => (v) => app.filter.setMaxHardIndex(v),
+  },
+];
+
+const sliders = new Map<string, API>();
+
+function box(name: string, end: "min" | "max"): HTMLOutputElement | null {
+  return document.getElementById(`range-${name}-${end}`) as HTMLOutputElement | null;
+}
+
+/** Builds the three dual sliders once; their positions then stay between visits. */
+export function buildSliders(): void {
+  for (const spec of SLIDERS) {
+    if (sliders.has(spec.name)) continue;
+    const element = document.getElementById(`slider-${spec.name}`) as HTMLElement;
+    const slider = noUiSlider.create(element, {
+      start: [0, spec.top],
+      connect: true,
+      step: 1,
+      // Handles may cross while dragged; the release rule puts a crossed one back.
+      behaviour: "unconstrained-tap",
+      range: { min: 0, max: spec.top },
+      handleAttributes: [{ "aria-label": `${spec.name} min` }, { "aria-label": `${spec.name} max` }],
+    });
+    slider.on("update", (values) => {
+      const [min, max] = (values as string[]).map((v) => Math.round(Number(v)));
+      const [minBox, maxBox] = [box(spec.name, "min"), box(spec.name, "max")];
+      if (minBox) minBox.value = String(min);
+      if (maxBox) maxBox.value = String(max);
+    });
+    slider.on("change", (values, handle) => {
+      const released = handle === 0 ? "min" : "max";
+      const [min, max] = (values as string[]).map(Number);
+      const next = releaseHandle({ min, max }, released);
+      if (next.min !== Math.round(min) || next.max !== Math.round(max))
+        slider.set([next.min, next.max], false);
+      if (released === "min") spec.setMin()(next.min);
+      else spec.setMax()(next.max);
+    });
+    sliders.set(spec.name, slider);
+  }
+}
+
+/** Delete filters moves the handles: distance to 0–40, the others to their full range. */
+export function resetSliders(): void {
+  sliders.get("distance")?.set([0, 40], false);
+  sliders.get("desnivel")?.set([0, 1200], false);
+  sliders.get("dureza")?.set([0, 110], false);
+}

@@ -1,0 +1,148 @@
+import { testInterstitial } from "../ads/ads";
+import { send } from "../catalogue/http";
+import { mapasconeltextoPath, mapasenPath } from "../catalogue/paths";
+import type { TrackRecord } from "../catalogue/track-record";
+import { muestraLoading } from "../shell/loading";
+import { abortPending } from "../shell/pending";
+import { app, txt } from "../shell/state";
+import {
+  colourFilterButton,
+  foundHeading,
+  messageRow,
+  recordRows,
+  seeMoreRow,
+  summaryBlock,
+} from "./record-rows";
+import { PAGE_SIZE, recordsOf, type SearchReply, totalOf } from "./result-pages";
+
+const header = () => document.getElementById("results-header") as HTMLElement;
+const list = () => document.getElementById("results-list") as HTMLUListElement;
+const filterButton = () => document.getElementById("filter_button");
+
+/** What this screen shows, so a next page can go on when another search replaced the shared cache. */
+const screen = { rows: [] as HTMLElement[], records: [] as TrackRecord[], offset: 0, total: 0 };
+
+function searchText(): string {
+  const typed = (document.getElementById("search-criteria") as HTMLInputElement | null)?.value ?? "";
+  return typed === "" ? (app._storage?.getItem("lastSearch") ?? "") : typed;
+}
+
+const pathFor = (text: string, start: number) =>
+  app.selectedToponym !== "" ? mapasenPath(text, start) : mapasconeltextoPath(text, start);
+
+function found(total: number, text: string): HTMLElement {
+  return foundHeading(`${txt.wehavefound} ${total} ${txt.mapsandtrails} ${txt.forthesearch}`, text);
+}
+
+function show(rows: HTMLElement[], listed: number, total: number): void {
+  const all = listed < total ? [...rows, seeMoreRow(listed, total, updateMapList)] : rows;
+  list().replaceChildren(...all);
+}
+
+function writeCache(text: string, rows: HTMLElement[], total: number): void {
+  const cache = app.lastTextSearch;
+  cache.setLastStart(app.lastStart);
+  cache.setLastListView(rows);
+  cache.setNumRows(total);
+  cache.setMapsArray(app.mapsArray);
+  cache.setTxt(text);
+  cache.setFilter(app.filter.copy());
+}
+
+function remember(rows: HTMLElement[], total: number): void {
+  screen.rows = rows;
+  screen.records = [...app.mapsArray];
+  screen.offset = app.lastStart;
+  screen.total = total;
+}
+
+export function initSearchMapsResults(): void {
+  testInterstitial();
+  muestraLoading(true);
+  header().replaceChildren(
+    Object.assign(document.createElement("h2"), { textContent: "Buscando resultados..." }),
+  );
+  list().replaceChildren();
+  colourFilterButton(filterButton(), app.filter.isEmptyFilter());
+  const text = searchText();
+  abortPending();
+  if (text === "") {
+    list().replaceChildren(messageRow(txt.noSearchString));
+    muestraLoading(false);
+    return;
+  }
+  app._storage?.setItem("lastSearch", text);
+  const cache = app.lastTextSearch;
+  if (cache.isHitFor(text, app.filter)) {
+    muestraLoading(false);
+    app.mapsArray = cache.mapsArray ?? [];
+    app.lastStart = cache.lastStart;
+    const rows = cache.lastListView ?? [];
+    header().replaceChildren(found(cache.numRows, text), summaryBlock(app.filter.toString()));
+    show(rows, app.mapsArray.length, cache.numRows);
+    remember(rows, cache.numRows);
+    return;
+  }
+  if (app.selectedToponym === "") {
+    app.filter.setSortField("t.LINE_LENGTH");
+    app.filter.setSortDirection("DESC");
+  }
+  app.lastStart = 0;
+  send<SearchReply>(pathFor(text, 0), {
+    as: "json",
+    pending: true,
+    onReply: (reply) => {
+      const total = totalOf(reply);
+      if (total === 0) {
+        header().replaceChildren(
+          foundHeading(`${txt.wehavefound} 0${txt.mapsandtrails} ${txt.forthesearch}`, text, true),
+        );
+        list().replaceChildren(messageRow(txt.noResultsFound));
+        return;
+      }
+      header().replaceChildren(found(total, text), summaryBlock(app.filter.toString()));
+      app.mapsArray = recordsOf(reply);
+      const rows = recordRows(app.mapsArray);
+      app.lastStart += PAGE_SIZE;
+      writeCache(text, rows, total);
+      show(rows, app.mapsArray.length, total);
+      remember(rows, total);
+    },
+    always: () => muestraLoading(false),
+  });
+}
+
+export function updateMapList(): void {
+  colourFilterButton(filterButton(), app.filter.isEmptyFilter());
+  abortPending();
+  muestraLoading(true);
+  const text = searchText();
+  const cache = app.lastTextSearch;
+  let rows: HTMLElement[];
+  if (cache.isHitFor(text, app.filter)) {
+    app.mapsArray = cache.mapsArray ?? [];
+    app.lastStart = cache.lastStart;
+    rows = cache.lastListView ?? [];
+  } else {
+    // Another search replaced the shared cache: go on from what this screen shows.
+    app.mapsArray = [...screen.records];
+    app.lastStart = screen.offset;
+    rows = screen.rows;
+  }
+  send<SearchReply>(pathFor(text, app.lastStart), {
+    as: "json",
+    pending: true,
+    onReply: (reply) => {
+      const total = totalOf(reply);
+      if (total === 0) return;
+      const records = recordsOf(reply);
+      app.mapsArray.push(...records);
+      const all = [...rows, ...recordRows(records)];
+      app.lastStart += PAGE_SIZE;
+      show(all, app.mapsArray.length, total);
+      writeCache(text, all, total);
+      remember(all, total);
+    },
+    always: () => muestraLoading(false),
+  });
+}

@@ -1,0 +1,46 @@
+// DOMPurify needs a DOM that parses as browsers do; happy-dom's lets scripts through.
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { plainText, safeImageSource, sanitizedFragment } from "./sanitize";
+
+const html = (markup: unknown) => {
+  const div = document.createElement("div");
+  div.append(sanitizedFragment(markup));
+  return div.innerHTML;
+};
+
+describe("remote markup", () => {
+  it.each([
+    ["<b>Güéjar</b>, Granada", "<b>Güéjar</b>, Granada"],
+    ["x<script>alert(1)</script>", "x"],
+    ['<img src="x" onerror="alert(1)">y', "y"],
+    ['<a href="javascript:alert(1)">z</a>', "<a>z</a>"],
+    [
+      '<a href="https://example.org/a">w</a>',
+      '<a href="https://example.org/a" target="_blank" rel="noopener noreferrer">w</a>',
+    ],
+    ['<p style="color:red" onclick="x()">p</p>', "<p>p</p>"],
+    ["<iframe src='https://evil'></iframe>q", "q"],
+    [null, ""],
+    [42, ""],
+  ])("%j becomes %j", (markup, expected) => {
+    expect(html(markup)).toBe(expected);
+  });
+
+  it("gives the plain text of a description, spaces folded", () => {
+    expect(plainText("<p>Ruta  <b>circular</b></p>\n<p>por el río</p><script>bad()</script>")).toBe(
+      "Ruta circular por el río",
+    );
+  });
+
+  it.each([
+    ["https://example.org/p.jpg", "https://example.org/p.jpg"],
+    ["img/start.png", "img/start.png"],
+    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+    ["javascript:alert(1)", ""],
+    ["data:text/html,<b>", ""],
+    [undefined, ""],
+  ])("picture address %j gives %j", (address, expected) => {
+    expect(safeImageSource(address)).toBe(expected);
+  });
+});
