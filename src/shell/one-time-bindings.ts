@@ -5,7 +5,8 @@ import { app } from "./state";
 const toolBindings: Array<[string, string, () => void]> = [];
 
 export function bindTool(elementId: string, event: string, handler: () => void): void {
-  toolBindings.push([elementId, event, handler]);
+  const known = toolBindings.some(([id, e, h]) => id === elementId && e === event && h === handler);
+  if (!known) toolBindings.push([elementId, event, handler]);
 }
 
 /** Runs before every first build of a screen; binds each control once. */

@@ -1,0 +1,53 @@
+import simplify from "simplify-js";
+import { plainNumber } from "../catalogue/numbers";
+
+/** Degrees; below this a bend is noise for the elevation service. */
+export const SIMPLIFY_TOLERANCE = 0.001;
+
+interface LatLngLike {
+  lat: number;
+  lng: number;
+}
+type Nested = LatLngLike | Nested[];
+
+interface MemberLike {
+  getLatLngs?: () => Nested[];
+  getLatLng?: () => LatLngLike;
+  eachLayer?: (fn: (layer: unknown) => void) => unknown;
+}
+
+/** A line member: has points of its own, is neither a marker nor a group. */
+function isLine(member: MemberLike): boolean {
+  return typeof member.getLatLngs === "function" && !member.getLatLng && !member.eachLayer;
+}
+
+function flatten(points: Nested[]): LatLngLike[] {
+  return points.flatMap((p) => (Array.isArray(p) ? flatten(p) : [p]));
+}
+
+/** The points of the line added last to the layer; nested groups are not searched. */
+export function lastLinePoints(layer: { eachLayer?: (fn: (layer: unknown) => void) => unknown } | null) {
+  let points: LatLngLike[] = [];
+  layer?.eachLayer?.((member) => {
+    const m = member as MemberLike;
+    if (m && isLine(m)) points = flatten(m.getLatLngs!());
+  });
+  return points;
+}
+
+/** Radial distance then Ramer–Douglas–Peucker, latitude and longitude taken as a plane. */
+export function simplifyLatLngs(points: LatLngLike[], tolerance = SIMPLIFY_TOLERANCE): LatLngLike[] {
+  if (points.length <= 2) return points;
+  return simplify(
+    points.map((p) => ({ x: p.lat, y: p.lng })),
+    tolerance,
+    false,
+  ).map((p) => ({ lat: p.x, lng: p.y }));
+}
+
+/** "lat,lng,lat,lng,…" in shortest plain form; "" when the layer has no line. */
+export function getLatLngCollection(layer: Parameters<typeof lastLinePoints>[0]): string {
+  return simplifyLatLngs(lastLinePoints(layer))
+    .flatMap((p) => [plainNumber(p.lat), plainNumber(p.lng)])
+    .join(",");
+}

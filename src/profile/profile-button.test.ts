@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TrackRecord } from "../catalogue/track-record";
+import { setPlatform } from "../platform";
+import { loadState } from "../shell/load-state";
+import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
+import { abortPending } from "../shell/pending";
+import { app } from "../shell/state";
+import { loadDocument } from "../test/dom";
+import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
+import { type FakePlatform, fakePlatform } from "../test/fake-platform";
+import { NO_HEIGHTS_ALERT, NO_LINE_ALERT, NO_TRACK_ALERT, onProfileButton } from "./profile-button";
+import { lastProfile } from "./profile-statistics";
+
+const track = { friendly_url: "loma-verde", pk_id: 7, map_type: "KML", title: "Loma" } as TrackRecord;
+const points = [
+  { distance: 0, height: 600 },
+  { distance: 0.5, height: -32768 },
+  { distance: 1, height: 700 },
+  { distance: 2, height: 650 },
+];
+const line = (...pts: Array<[number, number]>) => ({
+  getLatLngs: () => pts.map(([lat, lng]) => ({ lat, lng })),
+});
+const marker = { getLatLng: () => ({ lat: 1, lng: 1 }) };
+const layerOf = (...members: unknown[]) => ({ eachLayer: (fn: (l: unknown) => void) => members.forEach(fn) });
+
+const STORED = /getelevationprofile\/cumbrela\/loma-verde\/7$/;
+const ELEVATION = /\/elevation\/v1\/profile\?/;
+const UPLOAD = /update_elevation_profile\//;
+const noStored = "[{}]";
+const stored = JSON.stringify([{ ELEVATION_PROFILE: JSON.stringify({ elevationProfile: points }) }]);
+const heights = JSON.stringify({ info: { statuscode: 0 }, elevationProfile: points });
+
+let fake: FakePlatform;
+const kinds = (calls: string[]) =>
+  calls.map((u) =>
+    STORED.test(u) ? "stored" : ELEVATION.test(u) ? "elevation" : UPLOAD.test(u) ? "upload" : u,
+  );
+
+describe("profile button", () => {
+  beforeEach(() => {
+    loadDocument();
+    fake = fakePlatform();
+    setPlatform(fake);
+    loadState();
+    startNavigation("map_page", document, 0);
+    app.data = track;
+    app.currentLayer = layerOf(line([40.5, -3.25], [40.75, -3.5]));
+    lastProfile.series = [];
+  });
+  afterEach(() => {
+    stopNavigation();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a stored profile", [[STORED, stored]], null, ["stored"], [], "elevation_profile"],
+    [
+      "no stored profile",
+      [
+        [STORED, noStored],
+        [ELEVATION, heights],
+        [UPLOAD, "ok"],
+      ],
+      null,
+      ["stored", "elevation", "upload"],
+      [],
+      "elevation_profile",
+    ],
+    [
+      "a stored row with a null profile",
+      [
+        [STORED, '[{"ELEVATION_PROFILE":null}]'],
+        [ELEVATION, heights],
+      ],
+      null,
+      ["stored", "elevation", "upload"],
+      [],
+      "elevation_profile",
+    ],
+    ["a point of interest", [[STORED, "[]"]], layerOf(marker), ["stored"], [NO_LINE_ALERT], "map_page"],
+    [
+      "status 601",
+      [
+        [STORED, "null"],
+        [ELEVATION, '{"info":{"statuscode":601},"elevationProfile":[]}'],
+      ],
+      null,
+      ["stored", "elevation"],
+      [NO_HEIGHTS_ALERT],
+      "map_page",
+    ],
+    [
+      "heights all missing",
+      [
+        [STORED, "[]"],
+        [ELEVATION, '{"elevationProfile":[{"distance":0,"height":-32768}]}'],
+      ],
+      null,
+      ["stored", "elevation"],
+      [NO_HEIGHTS_ALERT],
+      "map_page",
+    ],
+    [
+      "a stored profile that is not JSON",
+      [[STORED, '[{"ELEVATION_PROFILE":"{oops"}]']],
+      null,
+      ["stored"],
+      [],
+      "map_page",
+    ],
+    ["a failed stored-profile request", [], null, ["stored"], [], "map_page"],
+    ["a failed elevation request", [[STORED, noStored]], null, ["stored", "elevation"], [], "map_page"],
+    [
+      "an elevation reply without a list",
+      [
+        [STORED, noStored],
+        [ELEVATION, '{"info":{"statuscode":0}}'],
+      ],
+      null,
+      ["stored", "elevation"],
+      [],
+      "map_page",
+    ],
+  ] as Array<[string, Array<[RegExp, string]>, unknown, string[], string[], string]>)(
+    "%s",
+    async (_, routes, layer, requests, alerts, screen) => {
+      if (layer) app.currentLayer = layer as typeof app.currentLayer;
+      const calls = routeFetch(routes);
+      onProfileButton();
+      expect(document.getElementById("loading")?.hidden).toBe(false);
+      await settle();
+      expect(kinds(calls)).toEqual(requests);
+      expect(fake.alerts).toEqual(alerts);
+      expect(activeScreen()).toBe(screen);
+      expect(document.getElementById("loading")?.hidden).toBe(true);
+    },
+  );
+
+  it("asks the elevation service along the last line, and uploads the figures and every point", async () => {
+    app.currentLayer = layerOf(line([1, 1], [2, 2]), line([40.5, -3.25], [40.75, -3.5]));
+    const bodies: string[] = [];
+    const calls = routeFetch([
+      [STORED, noStored],
+      [ELEVATION, heights],
+      [
+        UPLOAD,
+        (_url, init) => {
+          bodies.push(String(init?.body));
+          return "ok";
+        },
+      ],
+    ]);
+    onProfileButton();
+    await settle();
+    expect(calls[1]).toMatch(
+      /elevation\/v1\/profile\?key=Cumbrela%7Cdemo%2Clocal%3Dkey-00001&shapeFormat=raw&latLngCollection=40.5,-3.25,40.75,-3.5$/,
+    );
+    // Heights 600, 700, 650; slopes +10% over 1 km, -5% over 1 km.
+    expect(calls[2]).toMatch(
+      /update_elevation_profile\/cumbrela\/600.00\/700.00\/650.00\/10.00\/-5.00\/[\d.]+\/loma-verde\/7$/,
+    );
+    const body = new URLSearchParams(bodies[0]);
+    expect(body.get("elevation_profile")).toBe(JSON.stringify({ elevationProfile: points }));
+    expect(lastProfile.series).toEqual([
+      [0, 600],
+      [1, 700],
+      [2, 650],
+    ]);
+  });
+
+  it("ends without a dialog when a newer search aborts the request", async () => {
+    const held = holdFetch();
+    onProfileButton();
+    expect(held).toHaveLength(1);
+    abortPending();
+    held[0].reply(stored);
+    await settle();
+    expect(activeScreen()).toBe("map_page");
+    expect(document.getElementById("loading")?.hidden).toBe(true);
+  });
+
+  it("takes the pending slot without aborting what it held", () => {
+    const held = holdFetch();
+    onProfileButton();
+    onProfileButton();
+    expect(held.map((r) => r.init?.signal?.aborted)).toEqual([false, false]);
+  });
+
+  it("falls back to lastMap, and alerts when there is none", async () => {
+    app.data = null;
+    routeFetch([[STORED, stored]]);
+    onProfileButton();
+    expect(fake.alerts).toEqual([NO_TRACK_ALERT]);
+    expect(document.getElementById("loading")?.hidden).toBe(true);
+    app._storage?.setItem("lastMap", JSON.stringify(track));
+    onProfileButton();
+    await settle();
+    expect((app.data as TrackRecord | null)?.friendly_url).toBe("loma-verde");
+    expect(activeScreen()).toBe("elevation_profile");
+  });
+});

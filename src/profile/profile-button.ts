@@ -1,0 +1,128 @@
+import { send } from "../catalogue/http";
+import { getelevationprofilePath, updateElevationProfilePath } from "../catalogue/paths";
+import type { TrackRecord } from "../catalogue/track-record";
+import { resolveTrack } from "../map/map-screen";
+import { platform } from "../platform";
+import { hideLoading, muestraLoading } from "../shell/loading";
+import { changePage } from "../shell/navigation";
+import { ELEVATION_BASE, ELEVATION_KEY } from "../shell/settings";
+import { app } from "../shell/state";
+import { getLatLngCollection } from "./lat-lng-collection";
+import { computeElevationProfile, type ProfilePoint, type ProfileStatistics } from "./profile-statistics";
+
+export const NO_TRACK_ALERT = "no se ha podido cargar el mapa";
+export const NO_LINE_ALERT = "No tenemos datos de altitud";
+export const NO_HEIGHTS_ALERT = "No tenemos datos de altitud para esta ruta";
+const NO_HEIGHTS_STATUS = 601;
+
+interface StoredProfileRow {
+  ELEVATION_PROFILE?: unknown;
+}
+interface ElevationReply {
+  info?: { statuscode?: unknown };
+  elevationProfile?: unknown;
+}
+
+/** The point list inside a stored profile's text; null when the text holds none. */
+export function storedPointList(field: unknown): unknown[] | null {
+  let value = field;
+  if (typeof field === "string") {
+    try {
+      value = JSON.parse(field);
+    } catch {
+      return null;
+    }
+  }
+  const list = (value as ElevationReply | null)?.elevationProfile;
+  return Array.isArray(list) ? list : null;
+}
+
+export function elevationRequestUrl(latLngCollection: string): string {
+  // The key is held percent-encoded and the list is plain digits and commas: both go in as they are.
+  return `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}&shapeFormat=raw&latLngCollection=${latLngCollection}`;
+}
+
+/** Computes the profile; null, after the alert, when no point has a height. */
+function computed(list: unknown[]): ProfileStatistics | null {
+  const stats = computeElevationProfile(list as ProfilePoint[]);
+  if (stats.numPoints > 0) return stats;
+  void platform().alert(NO_HEIGHTS_ALERT);
+  return null;
+}
+
+function openDialog(): void {
+  changePage("elevation_profile", "pop");
+  hideLoading();
+}
+
+function upload(stats: ProfileStatistics, list: unknown[], track: TrackRecord): void {
+  const figures = {
+    min_h: stats.minElevationPoint?.height ?? 0,
+    max_h: stats.maxElevationPoint?.height ?? 0,
+    avg_h: stats.computeMeanHeight(),
+    avg_aspect_up: stats.computeMeanAspectUp(),
+    avg_aspect_down: stats.computeMeanAspectDown(),
+    hard_index: stats.difficultyIndex_topofusion(),
+  };
+  // Not awaited: a failed upload costs the user nothing.
+  send(updateElevationProfilePath(figures, track.friendly_url, track.pk_id), {
+    as: "text",
+    method: "POST",
+    form: { elevation_profile: JSON.stringify({ elevationProfile: list }) },
+  });
+}
+
+function freshProfile(track: TrackRecord): void {
+  const latLngCollection = getLatLngCollection(app.currentLayer);
+  if (latLngCollection === "") {
+    hideLoading();
+    void platform().alert(NO_LINE_ALERT);
+    return;
+  }
+  send<ElevationReply>(elevationRequestUrl(latLngCollection), {
+    as: "json",
+    pending: true,
+    onReply: (reply) => {
+      if (Number(reply?.info?.statuscode) === NO_HEIGHTS_STATUS) {
+        void platform().alert(NO_HEIGHTS_ALERT);
+        return;
+      }
+      const list = reply?.elevationProfile;
+      if (!Array.isArray(list)) return;
+      const stats = computed(list);
+      if (!stats) return;
+      upload(stats, list, track);
+      changePage("elevation_profile", "pop");
+    },
+    always: hideLoading,
+  });
+}
+
+/** The profile button: the stored profile when the catalogue has one, else a fresh one. */
+export function onProfileButton(): void {
+  muestraLoading(true);
+  const track = resolveTrack();
+  if (!track) {
+    hideLoading();
+    void platform().alert(NO_TRACK_ALERT);
+    return;
+  }
+  let goesOn = false;
+  send<StoredProfileRow[] | null>(getelevationprofilePath(track.friendly_url, track.pk_id), {
+    as: "json",
+    pending: true,
+    onReply: (rows) => {
+      const field = Array.isArray(rows) ? rows[0]?.ELEVATION_PROFILE : undefined;
+      if (field === undefined || field === null) {
+        goesOn = true;
+        freshProfile(track);
+        return;
+      }
+      const list = storedPointList(field);
+      if (list && computed(list)) openDialog();
+    },
+    always: () => {
+      if (!goesOn) hideLoading();
+    },
+  });
+}

@@ -1,0 +1,44 @@
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+
+export const Y_CAPTION = "Altitud (m.)";
+const LINE = "#2f6b3a";
+const FILL = "rgba(76, 148, 96, 0.35)";
+const HEIGHT = 220;
+
+let chart: uPlot | null = null;
+
+/** Draws the height series anew into the chart area, replacing any earlier drawing. */
+export function drawProfileChart(
+  area: HTMLElement,
+  series: Array<[number, number]>,
+  distanceCaption: string,
+) {
+  chart?.destroy();
+  area.replaceChildren();
+  const xs = series.map(([d]) => d);
+  const ys = series.map(([, h]) => h);
+  const width = Math.max(240, area.clientWidth || area.getBoundingClientRect().width || 320);
+  chart = new uPlot(
+    {
+      width,
+      height: HEIGHT,
+      legend: { show: false },
+      cursor: { drag: { x: false, y: false } },
+      scales: {
+        x: { time: false, range: (_u, _min, max) => [0, Math.max(max, 0.001)] },
+      },
+      axes: [{ label: distanceCaption }, { label: Y_CAPTION, size: 60 }],
+      series: [{}, { stroke: LINE, width: 2, fill: FILL, points: { show: false } }],
+    },
+    [xs, ys],
+    area,
+  );
+  return chart;
+}
+
+/** Fits the chart to its area after the dialog has its size. */
+export function resizeProfileChart(area: HTMLElement): void {
+  const width = area.clientWidth;
+  if (chart && width > 0) chart.setSize({ width, height: HEIGHT });
+}
