@@ -1,7 +1,7 @@
 import { send } from "../catalogue/http";
 import { getelevationprofilePath, updateElevationProfilePath } from "../catalogue/paths";
 import type { TrackRecord } from "../catalogue/track-record";
-import { resolveTrack } from "../map/map-screen";
+import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading } from "../shell/loading";
 import { changePage } from "../shell/navigation";
@@ -10,7 +10,7 @@ import { app } from "../shell/state";
 import { getLatLngCollection } from "./lat-lng-collection";
 import { computeElevationProfile, type ProfilePoint, type ProfileStatistics } from "./profile-statistics";
 
-export const NO_TRACK_ALERT = "no se ha podido cargar el mapa";
+export const NO_TRACK_ALERT = NO_MAP_ALERT;
 export const NO_LINE_ALERT = "No tenemos datos de altitud";
 export const NO_HEIGHTS_ALERT = "No tenemos datos de altitud para esta ruta";
 const NO_HEIGHTS_STATUS = 601;

@@ -1,3 +1,9 @@
+import { showDisqusPage } from "../actions/comments";
+import { showMapDescription } from "../actions/description";
+import { onDownloadButton } from "../actions/download";
+import { onFavButton } from "../actions/fav-button";
+import { favResults } from "../actions/favs-screen";
+import { shareOnWhatsapp } from "../actions/share";
 import { showMapPage } from "../map/map-screen";
 import { onProfileButton } from "../profile/profile-button";
 import { showElevationProfile } from "../profile/profile-dialog";
@@ -8,6 +14,10 @@ import { initSearchMaps } from "../search/search-screen";
 import { on } from "./navigation";
 import { bindTool, oneTimeBindings } from "./one-time-bindings";
 
+// Named once, so registering the events again binds nothing twice.
+const downloadTapped = () => void onDownloadButton();
+const shareTapped = () => void shareOnWhatsapp();
+
 /** Each screen's show events and the handler of the screen's owner. */
 export function registerScreenEvents(): void {
   on("*", "beforecreate", oneTimeBindings);
@@ -17,5 +27,11 @@ export function registerScreenEvents(): void {
   on("map_page", "show", showMapPage);
   on("filters", "show", () => void showFilters());
   on("elevation_profile", "show", () => void showElevationProfile());
+  on("fav-results", "beforeshow", favResults);
+  on("disqus", "beforeshow", showDisqusPage);
+  on("description", "beforeshow", showMapDescription);
   bindTool("profile_button", "click", onProfileButton);
+  bindTool("fav", "click", onFavButton);
+  bindTool("download", "click", downloadTapped);
+  bindTool("whatsapp_button", "click", shareTapped);
 }

@@ -1,0 +1,90 @@
+import { testInterstitial } from "../ads/ads";
+import { trackView } from "../ads/tracked-view";
+import { getkmlPath } from "../catalogue/paths";
+import type { TrackRecord } from "../catalogue/track-record";
+import { platform } from "../platform";
+import { isFileFailure } from "../platform/file-failure";
+import type { FileFailure } from "../platform/platform";
+import { hideLoading, showLoading } from "../shell/loading";
+import { app, txt } from "../shell/state";
+import { safeFileName } from "./safe-file-name";
+
+export const KML_MIME_TYPE = "application/vnd.google-earth.kml+xml";
+export const NO_PERMISSION_ALERT = "No has dado permisos a la app para descargar ficheros";
+const DOWNLOAD_FOLDER = "Download/";
+
+const FAILURE_NAMES: Record<number, string> = {
+  10: "QUOTA_EXCEEDED_ERR",
+  1: "NOT_FOUND_ERR",
+  2: "SECURITY_ERR",
+  9: "INVALID_MODIFICATION_ERR",
+  7: "INVALID_STATE_ERR",
+};
+
+export function failureName(code: number): string {
+  return FAILURE_NAMES[code] ?? "Unknown Error";
+}
+
+/** "source target NAME"; a failure without source or target shows only what it has. */
+export function failureMessage(failure: FileFailure): string {
+  return [failure.source, failure.target, failureName(failure.code)].filter((part) => !!part).join(" ");
+}
+
+export async function errorHandler(failure: unknown): Promise<void> {
+  const known = isFileFailure(failure) ? failure : { code: 0 };
+  await alertThenHide(failureMessage(known));
+}
+
+/** The indicator covers the screen until the alert that ends the download is dismissed. */
+async function alertThenHide(message: string): Promise<void> {
+  await platform().alert(message);
+  hideLoading();
+}
+
+/** Downloads the KML into the folder; on success reports it, then opens it once the alert is dismissed. */
+export async function descargaKml(source: string, folder: string, track: TrackRecord): Promise<void> {
+  const files = platform().files;
+  if (!files) return;
+  let address: string;
+  try {
+    address = await files.download(source, folder + safeFileName(track.friendly_url));
+  } catch (failure) {
+    await errorHandler(failure);
+    return;
+  }
+  await alertThenHide(`${address}: ${txt.download_finished}`);
+  // Whether an app takes the file is its own business.
+  await files.open(address, KML_MIME_TYPE).catch(() => undefined);
+}
+
+export async function onDownloadButton(): Promise<void> {
+  trackView("#Download-Map");
+  testInterstitial();
+  const track = app.data;
+  const files = platform().files;
+  if (!track?.friendly_url) return;
+  if (!files) {
+    await platform().alert(txt.functionNotSupported);
+    return;
+  }
+  const source = getkmlPath(track.friendly_url);
+  try {
+    await files.requestFileSystem();
+  } catch (failure) {
+    await errorHandler(failure);
+    return;
+  }
+  showLoading(`${txt.downloading} ${track.friendly_url}`);
+  const folder = files.externalRoot() + DOWNLOAD_FOLDER;
+  const granted = await files.requestWritePermission().catch(() => false);
+  if (!granted) {
+    await alertThenHide(NO_PERMISSION_ALERT);
+    return;
+  }
+  const found = await files.lookUp(folder + safeFileName(track.friendly_url)).catch(() => false);
+  if (found) {
+    await alertThenHide(`${track.friendly_url} ${txt.already_exists}`);
+    return;
+  }
+  await descargaKml(source, folder, track);
+}

@@ -1,0 +1,23 @@
+import { trackView } from "../ads/tracked-view";
+import { app } from "../shell/state";
+import { readFavs, setFavButtonLook, writeFavs } from "./favs-store";
+
+/** Adds the current track to the favourites, or takes it out again. */
+export function setFav(button: HTMLElement | null): void {
+  const store = app._storage;
+  const url = app.data?.friendly_url;
+  if (!store || !url) return;
+  const list = readFavs(store) ?? [];
+  const at = list.indexOf(url);
+  if (at < 0) list.push(url);
+  else list.splice(at, 1);
+  setFavButtonLook(button, at < 0);
+  writeFavs(store, list);
+}
+
+export function onFavButton(): void {
+  const url = app.data?.friendly_url;
+  if (!url) return;
+  trackView(`#fav:fav_button?q=${url}`);
+  setFav(document.getElementById("fav"));
+}

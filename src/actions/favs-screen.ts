@@ -1,0 +1,82 @@
+import { trackView } from "../ads/tracked-view";
+import { send } from "../catalogue/http";
+import { getmapinfoPath } from "../catalogue/paths";
+import { type CatalogueRow, trackRecordFromRow } from "../catalogue/track-record";
+import { loadMap } from "../map/map-screen";
+import { hideLoading, muestraLoading } from "../shell/loading";
+import { app, txt } from "../shell/state";
+import { readFavs, writeFavs } from "./favs-store";
+
+export const NO_FAVS_YET = "No has guardado rutas en tus favoritos";
+
+const list = () => document.getElementById("favs-list") as HTMLUListElement;
+const heading = () => document.getElementById("favs-heading") as HTMLElement;
+
+function textRow(text: string): HTMLLIElement {
+  const row = document.createElement("li");
+  row.className = "message-row";
+  row.textContent = text;
+  return row;
+}
+
+function favRow(url: string): HTMLLIElement {
+  const template = document.getElementById("fav-row-template") as HTMLTemplateElement | null;
+  const row =
+    (template?.content.firstElementChild?.cloneNode(true) as HTMLLIElement | undefined) ??
+    Object.assign(document.createElement("li"), { className: "fav-row" });
+  const open =
+    row.querySelector<HTMLButtonElement>(".tap") ?? row.appendChild(document.createElement("button"));
+  const remove =
+    row.querySelector<HTMLButtonElement>(".del") ?? row.appendChild(document.createElement("button"));
+  open.textContent = url;
+  open.addEventListener("click", () => loadFav(url));
+  remove.setAttribute("aria-label", txt.delfav);
+  remove.title = txt.delfav;
+  remove.addEventListener("click", () => deleteFav(url, row));
+  return row;
+}
+
+/** Fills the favourites screen before each show, from the stored list. */
+export function favResults(): void {
+  trackView("#fav-results");
+  const store = app._storage;
+  if (!store) {
+    list().replaceChildren(textRow(txt.functionNotSupported));
+    return;
+  }
+  const favs = readFavs(store);
+  if (favs === null) {
+    // Absent, or unreadable, which counts as absent.
+    heading().textContent = NO_FAVS_YET;
+    list().replaceChildren();
+    return;
+  }
+  heading().textContent = "";
+  list().replaceChildren(...(favs.length > 0 ? favs.map(favRow) : [textRow(txt.nofavs)]));
+}
+
+/** Opens a favourite through the catalogue's information on it; no row leaves the user here. */
+export function loadFav(friendlyUrl: string): void {
+  muestraLoading(true);
+  send<CatalogueRow[]>(getmapinfoPath(friendlyUrl), {
+    as: "json",
+    pending: true,
+    onReply: (rows) => {
+      if (Array.isArray(rows) && rows.length > 0) loadMap(trackRecordFromRow(rows[0]));
+    },
+    always: hideLoading,
+  });
+}
+
+/** Takes a favourite out and its row away; the other rows stay as built. */
+export function deleteFav(friendlyUrl: string, row: Element): void {
+  const store = app._storage;
+  if (!store) return;
+  const favs = readFavs(store);
+  if (!favs) return;
+  const at = favs.indexOf(friendlyUrl);
+  if (at < 0) return;
+  favs.splice(at, 1);
+  writeFavs(store, favs);
+  row.remove();
+}
