@@ -22,7 +22,9 @@ function isLine(member: MemberLike): boolean {
 }
 
 function flatten(points: Nested[]): LatLngLike[] {
-  return points.flatMap((p) => (Array.isArray(p) ? flatten(p) : [p]));
+  return points.some(Array.isArray)
+    ? (points.flat(Number.POSITIVE_INFINITY) as LatLngLike[])
+    : (points as LatLngLike[]);
 }
 
 /** The points of the line added last to the layer; nested groups are not searched. */
