@@ -21,10 +21,13 @@ function isLine(member: MemberLike): boolean {
   return typeof member.getLatLngs === "function" && !member.getLatLng && !member.eachLayer;
 }
 
-function flatten(points: Nested[]): LatLngLike[] {
-  return points.some(Array.isArray)
-    ? (points.flat(Number.POSITIVE_INFINITY) as LatLngLike[])
-    : (points as LatLngLike[]);
+// A multi-part line reads as its parts in order.
+function flatten(points: Nested[], out: LatLngLike[] = []): LatLngLike[] {
+  for (const p of points) {
+    if (Array.isArray(p)) flatten(p, out);
+    else out.push(p);
+  }
+  return out;
 }
 
 /** The points of the line added last to the layer; nested groups are not searched. */
