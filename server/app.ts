@@ -11,7 +11,8 @@ import { pageRoutes } from "./routes/pages";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
-  config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit">;
+  config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
+    Partial<Pick<Config, "searchCacheSize">>;
   db: Db;
   heights?: HeightSource;
   logger?: boolean;
@@ -36,7 +37,7 @@ export async function buildApp({
 
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
-  catalogueRoutes(app, db);
+  catalogueRoutes(app, db, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, db);
   if (existsSync(config.distDir)) {

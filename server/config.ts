@@ -10,6 +10,10 @@ export interface Config {
   elevationKey: string | null;
   seedSize: number;
   bodyLimit: number;
+  /** Search replies kept for repeats; 0 turns the cache off. */
+  searchCacheSize: number;
+  /** Processes answering requests; each has its own connection to the one database file. */
+  workers: number;
 }
 
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -35,5 +39,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     elevationKey: key ? decodeURIComponent(key) : null,
     seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
     bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
+    searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
+    workers: integer("WORKERS", env.WORKERS, 1, 1, 64),
   };
 }

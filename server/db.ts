@@ -52,6 +52,8 @@ CREATE TABLE IF NOT EXISTS places (
 CREATE INDEX IF NOT EXISTS places_folded ON places(folded, rank);
 CREATE VIRTUAL TABLE IF NOT EXISTS places_rtree USING rtree(id, minx, maxx, miny, maxy);
 CREATE INDEX IF NOT EXISTS trails_line_length ON trails(line_length);
+-- Everything a search filters and orders on, so counting and ordering never read the wide rows.
+CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, hard_index, desnivel, cx, cy);
 `;
 
 export function openDatabase(file: string): Db {

@@ -1,25 +1,66 @@
+import cluster from "node:cluster";
+import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
 import { isEmpty, openDatabase } from "./db";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const config = loadConfig();
-const db = openDatabase(config.databaseFile);
-if (isEmpty(db)) {
-  const started = Date.now();
-  console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${config.databaseFile} ...`);
-  seedDemoCatalogue(db, { size: config.seedSize });
-  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
-const app = await buildApp({ config, db, logger: false });
-const address = await app.listen({ host: config.host, port: config.port });
-console.log(`Cumbrela is running at ${address.replace("127.0.0.1", "localhost")}/`);
+const shownAddress = (address: string) => address.replace("127.0.0.1", "localhost");
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
+/** One process answering requests on its own connection to the database. */
+async function serve(): Promise<void> {
+  const db = openDatabase(config.databaseFile);
+  const app = await buildApp({ config, db, logger: false });
+  const address = await app.listen({ host: config.host, port: config.port });
+  if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      void app.close().then(() => {
+        db.close();
+        process.exit(0);
+      });
     });
-  });
+  }
+}
+
+function seedWhenEmpty(): void {
+  const db = openDatabase(config.databaseFile);
+  if (isEmpty(db)) {
+    const started = Date.now();
+    console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${config.databaseFile} ...`);
+    seedDemoCatalogue(db, { size: config.seedSize });
+    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  db.close();
+}
+
+if (!cluster.isPrimary) {
+  await serve();
+} else {
+  seedWhenEmpty();
+  if (config.workers === 1) {
+    await serve();
+  } else {
+    // The workers share the port; the address is announced once all of them listen.
+    let listening = 0;
+    cluster.on("listening", (_worker, address: AddressInfo | { address: string; port: number }) => {
+      if (++listening === config.workers)
+        console.log(
+          `Cumbrela is running at ${shownAddress(`http://${address.address}:${address.port}`)}/ (${config.workers} workers)`,
+        );
+    });
+    cluster.on("exit", (worker, code) => {
+      if (code !== 0 && !shuttingDown) console.error(`worker ${worker.process.pid} stopped with ${code}`);
+    });
+    let shuttingDown = false;
+    for (const signal of ["SIGINT", "SIGTERM"] as const) {
+      process.on(signal, () => {
+        shuttingDown = true;
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
+        setTimeout(() => process.exit(0), 500).unref();
+      });
+    }
+    for (let i = 0; i < config.workers; i++) cluster.fork();
+  }
 }

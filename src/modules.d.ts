@@ -13,5 +13,7 @@ declare module "autocannon" {
     url: string;
     connections: number;
     duration: number;
+    /** Worker threads generating the load. */
+    workers?: number;
   }): Promise<Result>;
 }

@@ -94,10 +94,16 @@ export async function searchPageOpenTrailComeBackAndFilter({ browser, base }) {
   await page.waitForSelector("#filters:not([hidden])");
   await page.waitForSelector("#slider-distance .noUi-handle-upper");
   await page.click("label[for=length_sort]");
+  // Touching and releasing the distance maximum at its top still sets 150 km.
+  const handle = await page.locator("#slider-distance .noUi-handle-upper").boundingBox();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  assert.equal(await page.locator("#range-distance-max").textContent(), "150");
   await page.screenshot({ path: "e2e/shots/filters.png" });
   const firstPage = page.waitForResponse((r) => r.url().includes("/mapasen/"));
   await page.click("#filter-ok");
-  assert.match((await firstPage).url(), /\/0\/10\/nil\/nil\/nil\/nil\/nil\/nil\/LINE_LENGTH\/ASC$/);
+  assert.match((await firstPage).url(), /\/0\/10\/nil\/150000\/nil\/nil\/nil\/nil\/LINE_LENGTH\/ASC$/);
   await page.waitForSelector("#results-list .title-row");
   assert.ok(await page.locator("#filter_button.applied").count());
   assert.match(

@@ -64,6 +64,10 @@ export class TrailRepository {
     return s;
   }
 
+  /**
+   * Count and order on the narrow covering index, then read the wide rows of the page only:
+   * a search that matches thousands of trails touches the table ten times.
+   */
   private page(
     from: string,
     distance: string,
@@ -73,19 +77,27 @@ export class TrailRepository {
     p: Page,
   ): SearchReply {
     const where = filterClause(f, params);
-    const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
-    if (total === 0) return { numrows: 0, rows: [] };
     const order = f.sortField === "Square_Dist" ? rank : ORDER_COLUMN[f.sortField];
-    const rows = this.stmt(
-      `SELECT ${TRAIL_COLUMNS}, ${distance} AS Square_Dist ${from}${where}
+    // One pass counts the matches and orders them; only a page past the end needs a count of its own.
+    const ids = this.stmt(
+      `SELECT t.pk_id AS id, ${distance} AS d, count(*) OVER () AS total ${from}${where}
        ORDER BY ${order} ${f.sortDirection === "DESC" ? "DESC" : "ASC"}, t.pk_id LIMIT @limit OFFSET @start`,
-    ).all({ ...params, limit: p.limit, start: p.start }) as TrailRow[];
+    ).all({ ...params, limit: p.limit, start: p.start }) as Array<{
+      id: number;
+      d: number | null;
+      total: number;
+    }>;
+    const total =
+      ids[0]?.total ??
+      (p.start > 0 ? (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n : 0);
+    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`);
+    const rows = ids.map(({ id, d }) => ({ ...(one.get(id) as TrailRow), Square_Dist: d }));
     return { numrows: total, rows: rows.map(catalogueRow) };
   }
 
   /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
   around(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
-    const from = `FROM trails_rtree r CROSS JOIN trails t ON t.pk_id = r.id
+    const from = `FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id
       WHERE r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1 AND t.dataset = @dataset`;
     const distance = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
     const params = {
@@ -105,7 +117,7 @@ export class TrailRepository {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const from =
-      "FROM trails_fts CROSS JOIN trails t ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
+      "FROM trails_fts CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
     return this.page(from, "NULL", "trails_fts.rank", { dataset, query }, f, p);
   }
 

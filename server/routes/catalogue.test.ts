@@ -34,12 +34,13 @@ describe("suggestions", () => {
 describe("searches", () => {
   it("pages a place search of 25 trails by 10, counting all matches", async () => {
     const seen: string[] = [];
-    for (const start of [0, 10, 20]) {
+    for (const start of [0, 10, 20, 30]) {
       const reply = await json(
         `/mapas_api/mapasen/cumbrela/es/Sierra%20Nevada%2FSur/${start}/10${DEFAULT_TAIL}`,
       );
+      // A page past the end still counts every match.
       expect(reply.numrows).toBe(25);
-      expect(reply.rows).toHaveLength(start === 20 ? 5 : 10);
+      expect(reply.rows).toHaveLength(start === 30 ? 0 : start === 20 ? 5 : 10);
       seen.push(...reply.rows.map((r: { FRIENDLY_URL: string }) => r.FRIENDLY_URL));
     }
     expect(new Set(seen).size).toBe(25);

@@ -5,6 +5,7 @@ import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../
 import { PlaceRepository } from "../repository/places";
 import { ProfileRepository } from "../repository/profiles";
 import { catalogueRow } from "../repository/rows";
+import { SearchCache } from "../repository/search-cache";
 import { type SearchReply, TrailRepository } from "../repository/trails";
 import { escapeXml } from "../sanitize";
 import { kmlForLine } from "../track-shapes";
@@ -20,10 +21,22 @@ const pageOf = (p: Params) => ({
   limit: wholeNumber(p.limit, "limit", MAX_LIMIT),
 });
 
-export function catalogueRoutes(app: FastifyInstance, db: Db): void {
+export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: number): void {
   const trails = new TrailRepository(db);
   const places = new PlaceRepository(db);
   const profiles = new ProfileRepository(db);
+  const replies = new SearchCache<string>(db, searchCacheSize);
+
+  /** A search reply, from the cache when the same path was answered since the last change. */
+  const cached = (url: string, search: () => SearchReply) => {
+    let text = replies.get(url);
+    if (text === undefined) {
+      text = JSON.stringify(search());
+      replies.set(url, text);
+    }
+    return text;
+  };
+  const json = "application/json; charset=utf-8";
 
   const trailOr404 = (dataset: string, url: string) => {
     const trail = trails.byUrl(dataset, url);
@@ -37,32 +50,39 @@ export function catalogueRoutes(app: FastifyInstance, db: Db): void {
 
   app.get<{ Params: Params }>(
     `/mapas_api/mapasen/:ds/:lang/:text/:start/:limit${TAIL}`,
-    async (req): Promise<SearchReply> => {
+    async (req, reply) => {
       const p = req.params;
       const filter = tailOf(p);
       const page = pageOf(p);
-      const place = places.byName(p.text);
-      // A name that is no known place still finds the trails that mention it.
-      return place ? trails.around(p.ds, place, filter, page) : trails.text(p.ds, p.text, filter, page);
+      const text = cached(req.url, () => {
+        const place = places.byName(p.text);
+        // A name that is no known place still finds the trails that mention it.
+        return place ? trails.around(p.ds, place, filter, page) : trails.text(p.ds, p.text, filter, page);
+      });
+      return reply.type(json).send(text);
     },
   );
 
   app.get<{ Params: Params }>(
     `/mapas_api/mapasconeltexto/:ds/:lang/:text/:start/:limit${TAIL}`,
-    async (req) => {
+    async (req, reply) => {
       const p = req.params;
-      return trails.text(p.ds, p.text, tailOf(p), pageOf(p));
+      const filter = tailOf(p);
+      const page = pageOf(p);
+      return reply.type(json).send(cached(req.url, () => trails.text(p.ds, p.text, filter, page)));
     },
   );
 
   app.get<{ Params: Params }>(
     `/mapas_api/mapascerca/:ds/:lang/:x/:y/:radius/:start/:limit${TAIL}`,
-    async (req) => {
+    async (req, reply) => {
       const p = req.params;
       const area = { x: number(p.x, "x"), y: number(p.y, "y"), radius: number(p.radius, "radius") };
       if (area.radius <= 0 || area.radius > 5)
         throw new BadSegment("radius must be above 0 and at most 5 degrees");
-      return trails.around(p.ds, area, tailOf(p), pageOf(p));
+      const filter = tailOf(p);
+      const page = pageOf(p);
+      return reply.type(json).send(cached(req.url, () => trails.around(p.ds, area, filter, page)));
     },
   );
 
@@ -112,6 +132,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db): void {
       if (!profiles.storeFirst(trail.pk_id, profileJson, figures)) {
         return reply.code(409).send({ error: "a profile is already stored for this trail" });
       }
+      replies.clear(); // the trail's figures changed in every list that shows it
       return reply.code(201).send({ stored: true });
     },
   );

@@ -5,11 +5,11 @@ let f: Fixture;
 let withProfile: { FRIENDLY_URL: string; PK_ID: number };
 let without: { FRIENDLY_URL: string; PK_ID: number };
 
+const AROUND = `/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/30${DEFAULT_TAIL}`;
+
 beforeAll(async () => {
   f = await fixture({ elevationKey: "Cumbrela|demo,local=key-00001" });
-  const { rows } = (
-    await f.app.inject(`/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/30${DEFAULT_TAIL}`)
-  ).json();
+  const { rows } = (await f.app.inject(AROUND)).json();
   const stored = new Set(
     (f.db.prepare("SELECT pk_id FROM profiles").all() as Array<{ pk_id: number }>).map((r) => r.pk_id),
   );
@@ -76,6 +76,11 @@ describe("stored profiles and the statistics upload", () => {
     expect([row.MIN_H, row.MAX_H, row.AVG_H, row.AVG_ASPECT_UP, row.AVG_ASPECT_DOWN, row.HARD_INDEX]).toEqual(
       [100, 200, 150, 5, -4, 12.5],
     );
+    // The list answered before the upload is not served again with the old figures.
+    const listed = (await f.app.inject(AROUND))
+      .json()
+      .rows.find((r: { PK_ID: number }) => r.PK_ID === without.PK_ID);
+    expect([listed.MIN_H, listed.HARD_INDEX]).toEqual([100, 12.5]);
     const again = await upload(
       without,
       form(JSON.stringify({ elevationProfile: [{ distance: 0, height: 1 }] })),

@@ -59,6 +59,8 @@ describe("results screen", () => {
       forthesearch: " for the search",
       noSearchString: "Type a place",
       noResultsFound: "Nothing found",
+      desc_direction: "Descending.",
+      order_by_proximity: "Ordered by proximity.",
     });
     startNavigation("search-maps-results", document, 0);
   });
@@ -96,6 +98,40 @@ describe("results screen", () => {
       "cumbrela/es/Madrid%20%28Espa%C3%B1a%29/20/10",
     ]);
     expect(app.lastStart).toBe(30);
+  });
+
+  it.each([
+    [
+      "exactly 10",
+      '{"numrows":10,"rows":' +
+        JSON.stringify(Array.from({ length: 10 }, (_, i) => ({ TITLE: `T${i}` }))) +
+        "}",
+      10,
+      null,
+    ],
+    ["a count with an empty row list", '{"numrows":4,"rows":[]}', 0, "See more...(0 / 4)"],
+    ["a count without a row list", '{"numrows":"3"}', 0, "See more...(0 / 3)"],
+  ])("a first page with %s", async (_, reply, listed, more) => {
+    routeFetch([[/mapasen/, reply]]);
+    app.selectedToponym = "x";
+    field().value = "x";
+    initSearchMapsResults();
+    await settle();
+    expect(titles()).toHaveLength(listed);
+    expect(seeMore()?.textContent ?? null).toBe(more);
+    expect(header()).toMatch(/^We have found \d+ maps and trails for the search 'x'/);
+  });
+
+  it("serves a free-text search from the cache of a place search for the same text", async () => {
+    const calls = catalogue(12);
+    app.selectedToponym = "Granada";
+    field().value = "Granada";
+    initSearchMapsResults();
+    await settle();
+    app.selectedToponym = "";
+    initSearchMapsResults();
+    expect(calls).toHaveLength(1);
+    expect(titles()).toHaveLength(10);
   });
 
   it("counts the records actually listed when a page brings fewer than ten", async () => {
@@ -139,6 +175,8 @@ describe("results screen", () => {
     expect(document.getElementById("filter_button")?.classList.contains("empty")).toBe(true);
     expect(calls[0]).toContain("/mapasconeltexto/cumbrela/es/ruta%20circular/0/10/");
     expect(tail(calls[0])).toBe("0/10/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC");
+    expect(document.querySelector("#results-header .summary")?.textContent).toBe(app.filter.toString());
+    expect(app.filter.toString().endsWith(txt.desc_direction)).toBe(true);
     initSearchMapsResults();
     expect(calls).toHaveLength(1);
     expect(document.getElementById("filter_button")?.classList.contains("applied")).toBe(true);

@@ -1,0 +1,76 @@
+import assert from "node:assert/strict";
+import { openApp } from "../harness.mjs";
+
+const FREE_TEXT_TAIL = "/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC";
+
+/** A free-text search whose first page holds a KML trail and a Wikiloc trail. */
+async function searchWithBothKinds(base) {
+  for (const text of ["sendero", "ruta", "Sierra", "camino", "senda", "vuelta"]) {
+    const { rows = [] } = await (
+      await fetch(`${base}/mapas_api/mapasconeltexto/cumbrela/es/${text}/0/10${FREE_TEXT_TAIL}`)
+    ).json();
+    const kml = rows.find((r) => r.MAP_TYPE === "KML");
+    const wikiloc = rows.find((r) => r.MAP_TYPE === "WIKILOC");
+    if (kml && wikiloc) return { text, kml, wikiloc };
+  }
+  throw new Error("no first page with both a KML and a Wikiloc trail");
+}
+
+async function open(page, row) {
+  await page.locator("#results-list .title-row", { hasText: row.TITLE }).first().locator("button").click();
+  await page.waitForFunction((t) => document.getElementById("map-title")?.textContent === t, row.TITLE);
+  await page.waitForSelector("#map_container path.leaflet-interactive");
+  // The view is fitted to the line: it spans a good part of the screen, inside it.
+  await page.waitForFunction(() => {
+    const box = document.querySelector("#map_container path.leaflet-interactive").getBoundingClientRect();
+    const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    return inside && Math.max(box.width, box.height) > innerWidth / 3;
+  });
+}
+
+async function backToList(page) {
+  await page.click("#map_page [data-rel=back]");
+  await page.waitForSelector("#search-maps-results:not([hidden])");
+}
+
+export async function kmlAndWikilocDrawThenComeFromTheCache({ browser, base }) {
+  const { text, kml, wikiloc } = await searchWithBothKinds(base);
+  const { context, page, requests, errors } = await openApp(browser, base);
+  await page.goto(`${base}/`);
+  await page.click("#buscar-mapas");
+  await page.fill("#search-criteria", text);
+  await page.press("#search-criteria", "Enter");
+  await page.waitForSelector("#results-list .title-row");
+
+  await open(page, kml);
+  assert.equal(await page.locator("#map_container .leaflet-marker-icon").count(), 0);
+  await backToList(page);
+  await open(page, wikiloc);
+  // Start and end markers (and waypoints) beside the line.
+  await page.waitForFunction(
+    () => document.querySelectorAll("#map_container .leaflet-marker-icon").length >= 2,
+  );
+  const icons = await page
+    .locator("#map_container .leaflet-marker-icon")
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+  assert.ok(icons.includes("img/markers/start.png") && icons.includes("img/markers/end.png"), icons.join());
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "e2e/shots/wikiloc.png" });
+  await backToList(page);
+
+  const fetched = requests.filter((r) => /\/(getkml|getjson)\//.test(r));
+  assert.equal(fetched.length, 2, fetched.join("\n"));
+  await open(page, kml);
+  await backToList(page);
+  await open(page, wikiloc);
+  assert.equal((await page.locator("#map_container path.leaflet-interactive").count()) > 0, true);
+  assert.deepEqual(
+    requests.filter((r) => /\/(getkml|getjson)\//.test(r)),
+    fetched,
+    "the second visits are drawn from the track cache",
+  );
+  const cached = JSON.parse(await page.evaluate(() => localStorage.getItem("maps")));
+  assert.deepEqual(Object.keys(cached).sort(), [kml.FRIENDLY_URL, wikiloc.FRIENDLY_URL].sort());
+  assert.deepEqual(errors, []);
+  await context.close();
+}
