@@ -3,7 +3,6 @@ import { trackView } from "../ads/tracked-view";
 import { send } from "../catalogue/http";
 import { fixed, plainNumber } from "../catalogue/numbers";
 import { geocodePath, mapascercaPath } from "../catalogue/paths";
-import type { TrackRecord } from "../catalogue/track-record";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading, showLoading } from "../shell/loading";
 import { changePage } from "../shell/navigation";
@@ -18,7 +17,15 @@ import {
   seeMoreRow,
   summaryBlock,
 } from "./record-rows";
-import { PAGE_SIZE, recordsOf, type SearchReply, totalOf } from "./result-pages";
+import {
+  cacheSearch,
+  emptyScreenPages,
+  PAGE_SIZE,
+  recordsOf,
+  resumePaging,
+  type SearchReply,
+  totalOf,
+} from "./result-pages";
 
 export const GPS_TEXT = "Esperando coordenadas GPS";
 export const NO_POSITION_ALERT =
@@ -29,7 +36,7 @@ const header = () => document.getElementById("around-header") as HTMLElement;
 const list = () => document.getElementById("around-list") as HTMLUListElement;
 const filterButton = () => document.getElementById("filter_button_xy");
 
-const screen = { rows: [] as HTMLElement[], records: [] as TrackRecord[], offset: 0 };
+const screen = emptyScreenPages();
 
 /** Latitude first: the cache text of an around-you search. */
 export const cacheText = (y: number, x: number) => `${plainNumber(y)}*${plainNumber(x)}`;
@@ -55,19 +62,6 @@ function show(rows: HTMLElement[], total: number, y: number, x: number): void {
   const all =
     listed < total ? [...rows, seeMoreRow(listed, total, () => updateMapListAroundYou(y, x))] : rows;
   list().replaceChildren(...all);
-}
-
-function writeCache(rows: HTMLElement[], total: number, y: number, x: number): void {
-  const cache = app.lastTextSearch;
-  cache.setLastStart(app.lastStart);
-  cache.setLastListView(rows);
-  cache.setNumRows(total);
-  cache.setMapsArray(app.mapsArray);
-  cache.setTxt(cacheText(y, x));
-  cache.setFilter(app.filter.copy());
-  screen.rows = rows;
-  screen.records = [...app.mapsArray];
-  screen.offset = app.lastStart;
 }
 
 function firstPage(y: number, x: number, rowCount: number): void {
@@ -102,7 +96,7 @@ function firstPage(y: number, x: number, rowCount: number): void {
       app.mapsArray = recordsOf(reply);
       const rows = recordRows(app.mapsArray);
       app.lastStart += PAGE_SIZE;
-      writeCache(rows, total, y, x);
+      cacheSearch(cacheText(y, x), rows, total, screen);
       show(rows, total, y, x);
     },
     always: hideLoading,
@@ -134,18 +128,7 @@ export function updateMapListAroundYou(y: number, x: number): void {
   colourFilterButton(filterButton(), app.filter.isEmptyFilter());
   muestraLoading(true);
   abortPending();
-  const cache = app.lastTextSearch;
-  let rows: HTMLElement[];
-  if (cache.isHitFor(cacheText(y, x), app.filter)) {
-    app.mapsArray = cache.mapsArray ?? [];
-    app.lastStart = cache.lastStart;
-    rows = cache.lastListView ?? [];
-  } else {
-    // Another search replaced the shared cache: go on from what this screen shows.
-    app.mapsArray = [...screen.records];
-    app.lastStart = screen.offset;
-    rows = screen.rows;
-  }
+  const rows = resumePaging(cacheText(y, x), screen);
   send<SearchReply>(mapascercaPath(x, y, app.lastStart), {
     as: "json",
     pending: true,
@@ -163,7 +146,7 @@ export function updateMapListAroundYou(y: number, x: number): void {
       const all = [...rows, ...recordRows(records)];
       app.lastStart += PAGE_SIZE;
       show(all, total, y, x);
-      writeCache(all, total, y, x);
+      cacheSearch(cacheText(y, x), all, total, screen);
     },
     always: () => muestraLoading(false),
   });

@@ -1,7 +1,6 @@
 import { testInterstitial } from "../ads/ads";
 import { send } from "../catalogue/http";
 import { mapasconeltextoPath, mapasenPath } from "../catalogue/paths";
-import type { TrackRecord } from "../catalogue/track-record";
 import { muestraLoading } from "../shell/loading";
 import { abortPending } from "../shell/pending";
 import { app, txt } from "../shell/state";
@@ -13,14 +12,21 @@ import {
   seeMoreRow,
   summaryBlock,
 } from "./record-rows";
-import { PAGE_SIZE, recordsOf, type SearchReply, totalOf } from "./result-pages";
+import {
+  cacheSearch,
+  emptyScreenPages,
+  PAGE_SIZE,
+  recordsOf,
+  resumePaging,
+  type SearchReply,
+  totalOf,
+} from "./result-pages";
 
 const header = () => document.getElementById("results-header") as HTMLElement;
 const list = () => document.getElementById("results-list") as HTMLUListElement;
 const filterButton = () => document.getElementById("filter_button");
 
-/** What this screen shows, so a next page can go on when another search replaced the shared cache. */
-const screen = { rows: [] as HTMLElement[], records: [] as TrackRecord[], offset: 0, total: 0 };
+const screen = emptyScreenPages();
 
 function searchText(): string {
   const typed = (document.getElementById("search-criteria") as HTMLInputElement | null)?.value ?? "";
@@ -37,23 +43,6 @@ function found(total: number, text: string): HTMLElement {
 function show(rows: HTMLElement[], listed: number, total: number): void {
   const all = listed < total ? [...rows, seeMoreRow(listed, total, updateMapList)] : rows;
   list().replaceChildren(...all);
-}
-
-function writeCache(text: string, rows: HTMLElement[], total: number): void {
-  const cache = app.lastTextSearch;
-  cache.setLastStart(app.lastStart);
-  cache.setLastListView(rows);
-  cache.setNumRows(total);
-  cache.setMapsArray(app.mapsArray);
-  cache.setTxt(text);
-  cache.setFilter(app.filter.copy());
-}
-
-function remember(rows: HTMLElement[], total: number): void {
-  screen.rows = rows;
-  screen.records = [...app.mapsArray];
-  screen.offset = app.lastStart;
-  screen.total = total;
 }
 
 export function initSearchMapsResults(): void {
@@ -75,12 +64,9 @@ export function initSearchMapsResults(): void {
   const cache = app.lastTextSearch;
   if (cache.isHitFor(text, app.filter)) {
     muestraLoading(false);
-    app.mapsArray = cache.mapsArray ?? [];
-    app.lastStart = cache.lastStart;
-    const rows = cache.lastListView ?? [];
+    const rows = resumePaging(text, screen);
     header().replaceChildren(found(cache.numRows, text), summaryBlock(app.filter.toString()));
     show(rows, app.mapsArray.length, cache.numRows);
-    remember(rows, cache.numRows);
     return;
   }
   if (app.selectedToponym === "") {
@@ -104,9 +90,8 @@ export function initSearchMapsResults(): void {
       app.mapsArray = recordsOf(reply);
       const rows = recordRows(app.mapsArray);
       app.lastStart += PAGE_SIZE;
-      writeCache(text, rows, total);
+      cacheSearch(text, rows, total, screen);
       show(rows, app.mapsArray.length, total);
-      remember(rows, total);
     },
     always: () => muestraLoading(false),
   });
@@ -117,18 +102,7 @@ export function updateMapList(): void {
   abortPending();
   muestraLoading(true);
   const text = searchText();
-  const cache = app.lastTextSearch;
-  let rows: HTMLElement[];
-  if (cache.isHitFor(text, app.filter)) {
-    app.mapsArray = cache.mapsArray ?? [];
-    app.lastStart = cache.lastStart;
-    rows = cache.lastListView ?? [];
-  } else {
-    // Another search replaced the shared cache: go on from what this screen shows.
-    app.mapsArray = [...screen.records];
-    app.lastStart = screen.offset;
-    rows = screen.rows;
-  }
+  const rows = resumePaging(text, screen);
   send<SearchReply>(pathFor(text, app.lastStart), {
     as: "json",
     pending: true,
@@ -140,8 +114,7 @@ export function updateMapList(): void {
       const all = [...rows, ...recordRows(records)];
       app.lastStart += PAGE_SIZE;
       show(all, app.mapsArray.length, total);
-      writeCache(text, all, total);
-      remember(all, total);
+      cacheSearch(text, all, total, screen);
     },
     always: () => muestraLoading(false),
   });
