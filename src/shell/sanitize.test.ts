@@ -31,6 +31,9 @@ describe("remote markup", () => {
     expect(plainText("<p>Ruta  <b>circular</b></p>\n<p>por el río</p><script>bad()</script>")).toBe(
       "Ruta circular por el río",
     );
+    expect(plainText("<p>desnivel acumulado.</p><p>Salida junto a la plaza</p>a<br>b")).toBe(
+      "desnivel acumulado. Salida junto a la plaza a b",
+    );
   });
 
   it.each([

@@ -49,9 +49,13 @@ export function setMarkup(element: Element | null, markup: unknown): void {
   element?.replaceChildren(sanitizedFragment(markup));
 }
 
-/** The plain text of remote markup, for list rows. */
+const BLOCKS = "p, div, li, br, h2, h3, h4, blockquote, ul, ol";
+
+/** The plain text of remote markup, for list rows; paragraphs stay apart as words do. */
 export function plainText(markup: unknown): string {
-  return sanitizedFragment(markup).textContent?.replace(/\s+/g, " ").trim() ?? "";
+  const fragment = sanitizedFragment(markup);
+  for (const block of fragment.querySelectorAll(BLOCKS)) block.after(" ");
+  return fragment.textContent?.replace(/\s+/g, " ").trim() ?? "";
 }
 
 const IMAGE_SCHEMES = /^(?:https?:|data:image\/|\/|\.{0,2}\/|[\w-]+\/)/i;
