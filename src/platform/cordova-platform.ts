@@ -65,13 +65,13 @@ function files(win: Bridge): FileService | null {
           false,
         ),
       ),
+    // Settles either way: whether an app takes the file is not the caller's concern.
     open: (address, mimeType) =>
-      new Promise((resolve) =>
-        cordova.plugins?.fileOpener2?.open(address, mimeType, {
-          error: () => resolve(),
-          success: () => resolve(),
-        }),
-      ),
+      new Promise((resolve) => {
+        const opener = cordova.plugins?.fileOpener2;
+        if (!opener) return resolve();
+        opener.open(address, mimeType, { error: () => resolve(), success: () => resolve() });
+      }),
   };
 }
 
@@ -128,7 +128,7 @@ export function cordovaPlatform(win: Bridge = globalThis): Platform {
           resolve();
         }
       }),
-    hideSplash: () => nav.splashscreen.hide(),
+    hideSplash: () => nav.splashscreen?.hide(),
     position: position(nav),
     files: files(win),
     launchUrl: (url) =>
