@@ -16,7 +16,7 @@ describe("SearchCache", () => {
     dirs.push(dir);
     const served = openDatabase(join(dir, "c.sqlite"));
     const importer = openDatabase(join(dir, "c.sqlite"));
-    const cache = new SearchCache<string>(served);
+    const cache = new SearchCache(served);
     cache.set("/a", "reply a");
     expect(cache.get("/a")).toBe("reply a");
     importer
@@ -31,14 +31,26 @@ describe("SearchCache", () => {
 
   it("drops the least recently used entry when full, and stores nothing at size 0", () => {
     const db = openDatabase(":memory:");
-    const cache = new SearchCache<number>(db, 2);
-    cache.set("a", 1);
-    cache.set("b", 2);
+    const cache = new SearchCache(db, 2);
+    cache.set("a", "1");
+    cache.set("b", "2");
     cache.get("a");
-    cache.set("c", 3);
-    expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual([1, undefined, 3]);
-    const off = new SearchCache<number>(db, 0);
-    off.set("a", 1);
+    cache.set("c", "3");
+    expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual(["1", undefined, "3"]);
+    const off = new SearchCache(db, 0);
+    off.set("a", "1");
     expect(off.get("a")).toBeUndefined();
+  });
+
+  it("keeps the replies within a budget of characters, oldest out first", () => {
+    const cache = new SearchCache(openDatabase(":memory:"), 100, 10);
+    cache.set("a", "aaaa");
+    cache.set("b", "bbbb");
+    cache.set("a", "aaa"); // replacing counts the new text only
+    cache.set("c", "cccc");
+    expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual(["aaa", undefined, "cccc"]);
+    cache.set("huge", "x".repeat(11));
+    expect(cache.get("huge")).toBeUndefined();
+    expect(cache.size).toBe(2);
   });
 });

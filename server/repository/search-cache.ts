@@ -1,19 +1,23 @@
 import type { Db } from "../db";
 
 const DEFAULT_ENTRIES = 2000;
+// Replies are texts; pages of up to 100 rows must not let a client fill the memory.
+const DEFAULT_CHARS = 32 * 1024 * 1024;
 
 /**
  * Replies of recent searches, newest last. Searches repeat (popular places, paging back) while
  * the catalogue changes rarely: any commit, by this service or by an import in another process,
  * empties it.
  */
-export class SearchCache<T> {
-  private readonly entries = new Map<string, T>();
+export class SearchCache {
+  private readonly entries = new Map<string, string>();
+  private chars = 0;
   private version: number;
 
   constructor(
     private readonly db: Db,
     private readonly maxEntries = DEFAULT_ENTRIES,
+    private readonly maxChars = DEFAULT_CHARS,
   ) {
     this.version = this.dataVersion();
   }
@@ -23,10 +27,10 @@ export class SearchCache<T> {
     return this.db.pragma("data_version", { simple: true }) as number;
   }
 
-  get(key: string): T | undefined {
+  get(key: string): string | undefined {
     const version = this.dataVersion();
     if (version !== this.version) {
-      this.entries.clear();
+      this.clear();
       this.version = version;
       return undefined;
     }
@@ -38,14 +42,25 @@ export class SearchCache<T> {
     return hit;
   }
 
-  set(key: string, value: T): void {
-    if (this.maxEntries <= 0) return;
+  set(key: string, value: string): void {
+    if (this.maxEntries <= 0 || value.length > this.maxChars) return;
+    this.remove(key);
     this.entries.set(key, value);
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    this.chars += value.length;
+    while (this.entries.size > this.maxEntries || this.chars > this.maxChars)
+      this.remove(this.entries.keys().next().value as string);
+  }
+
+  private remove(key: string): void {
+    const old = this.entries.get(key);
+    if (old === undefined) return;
+    this.chars -= old.length;
+    this.entries.delete(key);
   }
 
   clear(): void {
     this.entries.clear();
+    this.chars = 0;
   }
 
   get size(): number {

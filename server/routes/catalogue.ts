@@ -25,7 +25,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
   const trails = new TrailRepository(db);
   const places = new PlaceRepository(db);
   const profiles = new ProfileRepository(db);
-  const replies = new SearchCache<string>(db, searchCacheSize);
+  const replies = new SearchCache(db, searchCacheSize);
 
   /** A search reply, from the cache when the same path was answered since the last change. */
   const cached = (url: string, search: () => SearchReply) => {
