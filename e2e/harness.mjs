@@ -55,9 +55,9 @@ export async function startCatalogue({ seedSize = 1500, env = {} } = {}) {
   };
 }
 
-// A 1×1 PNG stands in for every map tile: the machines reach no tile server.
+// A 1×1 pale green-grey PNG stands in for every map tile: the machines reach no tile server.
 const TILE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48uoBAAVkAq8XwdrWAAAAAElFTkSuQmCC",
   "base64",
 );
 

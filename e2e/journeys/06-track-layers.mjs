@@ -74,3 +74,58 @@ export async function kmlAndWikilocDrawThenComeFromTheCache({ browser, base }) {
   assert.deepEqual(errors, []);
   await context.close();
 }
+
+export async function pointOfInterestShowsOneMarkerAndNoProfile({ browser, base }) {
+  let found = null;
+  for (const text of [
+    "mirador",
+    "castillo",
+    "iglesia",
+    "cueva",
+    "fuente",
+    "ermita",
+    "puente",
+    "Granada",
+    "Madrid",
+  ]) {
+    const { rows = [] } = await (
+      await fetch(`${base}/mapas_api/mapasconeltexto/cumbrela/es/${text}/0/10${FREE_TEXT_TAIL}`)
+    ).json();
+    const poi = rows.find((r) => r.MAP_TYPE === "DBPEDIA_POI");
+    if (poi) {
+      found = { text, poi };
+      break;
+    }
+  }
+  assert.ok(found, "a point of interest in the demo catalogue");
+  const { context, page, requests, errors } = await openApp(browser, base);
+  await page.goto(`${base}/`);
+  await page.click("#buscar-mapas");
+  await page.fill("#search-criteria", found.text);
+  await page.press("#search-criteria", "Enter");
+  await page
+    .locator("#results-list .title-row", { hasText: found.poi.TITLE })
+    .first()
+    .locator("button")
+    .click();
+  await page.waitForSelector("#map_container .leaflet-marker-icon");
+  assert.equal(await page.locator("#map_container .leaflet-marker-icon").count(), 1);
+  assert.equal(await page.locator("#map_container path.leaflet-interactive").count(), 0);
+  await page.click("#map_container .leaflet-marker-icon");
+  const popup = page.locator(".leaflet-popup-content");
+  await popup.waitFor();
+  assert.match(await popup.locator("a").last().getAttribute("href"), /^geo:-?\d+(\.\d+)?,-?\d+(\.\d+)?\?q=/);
+  assert.equal(await popup.locator("a").last().textContent(), "Take me there");
+
+  // No line to take heights along: the fixed alert, and no elevation request.
+  await page.click("#profile_button");
+  await page.waitForSelector(".alert-backdrop .alert-text");
+  assert.equal(
+    await page.locator(".alert-backdrop .alert-text").textContent(),
+    "No tenemos datos de altitud",
+  );
+  await page.click(".alert-backdrop .alert-ok");
+  assert.equal(requests.filter((r) => r.includes("/elevation/")).length, 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
