@@ -44,6 +44,7 @@ if (!cluster.isPrimary) {
   } else {
     // The workers share the port; the address is announced once all of them listen.
     let listening = 0;
+    let shuttingDown = false;
     cluster.on("listening", (_worker, address: AddressInfo | { address: string; port: number }) => {
       if (++listening === config.workers)
         console.log(
@@ -53,7 +54,6 @@ if (!cluster.isPrimary) {
     cluster.on("exit", (worker, code) => {
       if (code !== 0 && !shuttingDown) console.error(`worker ${worker.process.pid} stopped with ${code}`);
     });
-    let shuttingDown = false;
     for (const signal of ["SIGINT", "SIGTERM"] as const) {
       process.on(signal, () => {
         shuttingDown = true;

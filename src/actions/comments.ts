@@ -9,14 +9,6 @@ export const NO_COMMENTS_ALERT = "no se han podido cargar los comentarios del ma
 // A shortname is a host label; anything else would move the script to another host.
 const SHORTNAME = /^[a-z0-9][a-z0-9-]{0,62}$/i;
 
-export interface CommentSettings {
-  shortname: string;
-  url: string;
-  title: string;
-  identifier: string;
-  language: string;
-}
-
 /** The globals the comment service's embed script reads. */
 interface CommentGlobals {
   disqus_shortname?: string;
@@ -48,7 +40,6 @@ export function loadComments(shortname: string, url: string, title: string, iden
   const script = document.createElement("script");
   script.async = true;
   script.src = source;
-  script.dataset.timestamp = String(Date.now());
   (document.head || document.body).append(script);
 }
 

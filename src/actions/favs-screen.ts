@@ -3,6 +3,7 @@ import { send } from "../catalogue/http";
 import { getmapinfoPath } from "../catalogue/paths";
 import { type CatalogueRow, trackRecordFromRow } from "../catalogue/track-record";
 import { loadMap } from "../map/map-screen";
+import { messageRow } from "../search/record-rows";
 import { hideLoading, muestraLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";
 import { readFavs, writeFavs } from "./favs-store";
@@ -12,22 +13,12 @@ export const NO_FAVS_YET = "No has guardado rutas en tus favoritos";
 const list = () => document.getElementById("favs-list") as HTMLUListElement;
 const heading = () => document.getElementById("favs-heading") as HTMLElement;
 
-function textRow(text: string): HTMLLIElement {
-  const row = document.createElement("li");
-  row.className = "message-row";
-  row.textContent = text;
-  return row;
-}
-
 function favRow(url: string): HTMLLIElement {
-  const template = document.getElementById("fav-row-template") as HTMLTemplateElement | null;
-  const row =
-    (template?.content.firstElementChild?.cloneNode(true) as HTMLLIElement | undefined) ??
-    Object.assign(document.createElement("li"), { className: "fav-row" });
-  const open =
-    row.querySelector<HTMLButtonElement>(".tap") ?? row.appendChild(document.createElement("button"));
-  const remove =
-    row.querySelector<HTMLButtonElement>(".del") ?? row.appendChild(document.createElement("button"));
+  // The document's template carries the delete icon, inlined at build time.
+  const template = document.getElementById("fav-row-template") as HTMLTemplateElement;
+  const row = template.content.firstElementChild?.cloneNode(true) as HTMLLIElement;
+  const open = row.querySelector(".tap") as HTMLButtonElement;
+  const remove = row.querySelector(".del") as HTMLButtonElement;
   open.textContent = url;
   open.addEventListener("click", () => loadFav(url));
   remove.setAttribute("aria-label", txt.delfav);
@@ -41,7 +32,7 @@ export function favResults(): void {
   trackView("#fav-results");
   const store = app._storage;
   if (!store) {
-    list().replaceChildren(textRow(txt.functionNotSupported));
+    list().replaceChildren(messageRow(txt.functionNotSupported));
     return;
   }
   const favs = readFavs(store);
@@ -52,7 +43,7 @@ export function favResults(): void {
     return;
   }
   heading().textContent = "";
-  list().replaceChildren(...(favs.length > 0 ? favs.map(favRow) : [textRow(txt.nofavs)]));
+  list().replaceChildren(...(favs.length > 0 ? favs.map(favRow) : [messageRow(txt.nofavs)]));
 }
 
 /** Opens a favourite through the catalogue's information on it; no row leaves the user here. */

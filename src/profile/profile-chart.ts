@@ -1,7 +1,7 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 
-export const Y_CAPTION = "Altitud (m.)";
+const Y_CAPTION = "Altitud (m.)";
 const LINE = "#2f6b3a";
 const FILL = "rgba(76, 148, 96, 0.35)";
 const HEIGHT = 220;
@@ -35,10 +35,4 @@ export function drawProfileChart(
     area,
   );
   return chart;
-}
-
-/** Fits the chart to its area after the dialog has its size. */
-export function resizeProfileChart(area: HTMLElement): void {
-  const width = area.clientWidth;
-  if (chart && width > 0) chart.setSize({ width, height: HEIGHT });
 }

@@ -8,28 +8,33 @@ type Setter = (value: number) => void;
 interface SliderSpec {
   name: "distance" | "desnivel" | "dureza";
   top: number;
-  setMin: () => Setter;
-  setMax: () => Setter;
+  /** Where Delete filters puts the maximum handle. */
+  resetMax: number;
+  setMin: Setter;
+  setMax: Setter;
 }
 
 const SLIDERS: SliderSpec[] = [
   {
     name: "distance",
     top: 150,
-    setMin: () => (v) => app.filter.setMinLength(v),
-    setMax: () => (v) => app.filter.setMaxLength(v),
+    resetMax: 40,
+    setMin: (v) => app.filter.setMinLength(v),
+    setMax: (v) => app.filter.setMaxLength(v),
   },
   {
     name: "desnivel",
     top: 1200,
-    setMin: () => (v) => app.filter.setMinDesnivel(v),
-    setMax: () => (v) => app.filter.setMaxDesnivel(v),
+    resetMax: 1200,
+    setMin: (v) => app.filter.setMinDesnivel(v),
+    setMax: (v) => app.filter.setMaxDesnivel(v),
   },
   {
     name: "dureza",
     top: 110,
-    setMin: () => (v) => app.filter.setMinHardIndex(v),
-    setMax: () => (v) => app.filter.setMaxHardIndex(v),
+    resetMax: 110,
+    setMin: (v) => app.filter.setMinHardIndex(v),
+    setMax: (v) => app.filter.setMaxHardIndex(v),
   },
 ];
 
@@ -65,8 +70,8 @@ export function buildSliders(): void {
       const next = releaseHandle({ min, max }, released);
       if (next.min !== Math.round(min) || next.max !== Math.round(max))
         slider.set([next.min, next.max], false);
-      if (released === "min") spec.setMin()(next.min);
-      else spec.setMax()(next.max);
+      if (released === "min") spec.setMin(next.min);
+      else spec.setMax(next.max);
     });
     sliders.set(spec.name, slider);
   }
@@ -74,7 +79,5 @@ export function buildSliders(): void {
 
 /** Delete filters moves the handles: distance to 0–40, the others to their full range. */
 export function resetSliders(): void {
-  sliders.get("distance")?.set([0, 40], false);
-  sliders.get("desnivel")?.set([0, 1200], false);
-  sliders.get("dureza")?.set([0, 110], false);
+  for (const spec of SLIDERS) sliders.get(spec.name)?.set([0, spec.resetMax], false);
 }
