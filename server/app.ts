@@ -12,7 +12,7 @@ import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
-    Partial<Pick<Config, "searchCacheSize">>;
+    Partial<Pick<Config, "searchCacheSize" | "siteUrl">>;
   db: Db;
   heights?: HeightSource;
   logger?: boolean;
@@ -39,7 +39,7 @@ export async function buildApp({
   await app.register(formbody);
   catalogueRoutes(app, db, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
-  pageRoutes(app, db);
+  pageRoutes(app, db, { siteUrl: config.siteUrl });
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: "index.html" });
   }
