@@ -1,5 +1,6 @@
 // GPX 1.1 text of a track: its lines as segments of one track, its named points as waypoints.
 // Pure: the app's download and the service's trail page write the same file.
+import { NO_HEIGHT } from "./profile-point";
 
 export interface GpxPoint {
   lat: number;
@@ -24,7 +25,6 @@ export interface GpxInput {
 
 export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 export const GPX_MIME_TYPE = "application/gpx+xml";
-const NO_HEIGHT = -32768;
 const COORDINATE_DECIMALS = 7; // about a centimetre
 const HEIGHT_DECIMALS = 2;
 
