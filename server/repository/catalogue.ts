@@ -1,6 +1,6 @@
+import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
 import type { NewPlace, Place } from "./places";
-import type { Figures } from "./profiles";
 import type { TrailRow } from "./rows";
 import type { NewTrail } from "./trail-writer";
 import type { Area, Page, SearchReply } from "./trails";
@@ -41,7 +41,7 @@ export interface ProfileStore {
    * Stores a measured profile with its figures, in one transaction, only for a trail that has
    * none yet, so one client cannot overwrite what another measured.
    */
-  storeFirst(pkId: number, profileJson: string, f: Figures): Promise<boolean>;
+  storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean>;
 }
 
 /** One catalogue, whatever database holds it: the routes, the seed and the importer see only this. */

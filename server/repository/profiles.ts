@@ -1,14 +1,6 @@
+import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { Db } from "../db";
 import type { ProfileStore } from "./catalogue";
-
-export interface Figures {
-  min_h: number;
-  max_h: number;
-  avg_h: number;
-  avg_aspect_up: number;
-  avg_aspect_down: number;
-  hard_index: number;
-}
 
 /** Stored profiles on SQLite. */
 export class ProfileRepository implements ProfileStore {
@@ -21,7 +13,7 @@ export class ProfileRepository implements ProfileStore {
     return row?.elevation_profile ?? null;
   }
 
-  async storeFirst(pkId: number, profileJson: string, f: Figures): Promise<boolean> {
+  async storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean> {
     return this.db.transaction(() => {
       const inserted = this.db
         .prepare(
