@@ -1,8 +1,8 @@
 import { Resvg } from "@resvg/resvg-js";
+import type { Track } from "../../src/core/track";
 import { escapeXml } from "../sanitize";
 import { drawingShapes, fitTrackToBox } from "./track-drawing";
 import type { TrailFigures } from "./trail-figures";
-import type { TrailTrack } from "./trail-track";
 
 export const PREVIEW_WIDTH = 1200;
 export const PREVIEW_HEIGHT = 630;
@@ -41,7 +41,7 @@ export function wrapWords(text: string, width: number, lines: number): string[] 
 }
 
 /** The card: plain ground, the title, the figures, and the track drawn in the space left. */
-export function previewSvg(title: string, figures: TrailFigures, track: TrailTrack): string {
+export function previewSvg(title: string, figures: TrailFigures, track: Track): string {
   const titleLines = wrapWords(title, TITLE_LINE, 2);
   const titleText = titleLines
     .map((line, i) => `<tspan x="60" y="${100 + i * 62}">${escapeXml(line)}</tspan>`)

@@ -53,7 +53,7 @@ describe("fitTrackToBox", () => {
     const mixed = fitTrackToBox(
       {
         lines: [[{ lat: 0, lng: 0 }]],
-        waypoints: [{ lat: 0, lng: 2, name: null }],
+        waypoints: [{ lat: 0, lng: 2 }],
       },
       box,
     );

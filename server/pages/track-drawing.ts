@@ -1,5 +1,5 @@
 import simplify from "simplify-js";
-import type { TrailTrack } from "./trail-track";
+import type { Track } from "../../src/core/track";
 
 export interface Box {
   x: number;
@@ -20,7 +20,7 @@ const DEG = Math.PI / 180;
  * The track fitted into the box with its shape kept: longitudes shrink by the cosine of the mean
  * latitude (a plain equirectangular view), north up, centred on the box.
  */
-export function fitTrackToBox(track: TrailTrack, box: Box): Drawing {
+export function fitTrackToBox(track: Track, box: Box): Drawing {
   const all = [...track.lines.flat(), ...track.waypoints];
   if (all.length === 0) return { lines: [], points: [] };
   let minLat = Infinity;

@@ -1,9 +1,9 @@
+import type { Track } from "../../src/core/track";
 import type { TrailRow } from "../repository/rows";
 import { cutAtWord, escapeXml, plainTextOf, sanitizeSimpleMarkup } from "../sanitize";
 import type { PageLanguage, PageTexts } from "./page-texts";
 import { drawingShapes, fitTrackToBox } from "./track-drawing";
 import type { TrailFigures } from "./trail-figures";
-import type { TrailTrack } from "./trail-track";
 
 export interface TrailPageLinks {
   canonical: string;
@@ -16,7 +16,7 @@ export interface TrailPageLinks {
 export interface TrailPage {
   trail: Pick<TrailRow, "title" | "description" | "friendly_url">;
   figures: TrailFigures;
-  track: TrailTrack;
+  track: Track;
   links: TrailPageLinks;
   language: PageLanguage;
   texts: PageTexts;
@@ -41,7 +41,7 @@ function figureList(figures: TrailFigures, texts: PageTexts): string {
     .join("");
 }
 
-function drawing(track: TrailTrack, label: string): string {
+function drawing(track: Track, label: string): string {
   const shapes = drawingShapes(
     fitTrackToBox(track, { x: 16, y: 16, width: DRAWING.width - 32, height: DRAWING.height - 32 }),
     4,

@@ -14,15 +14,15 @@ describe("trackOfKml", () => {
     expect(trackOfKml(kml)).toEqual({
       lines: [
         [
-          { lat: 37.1, lng: -3.6, ele: 700 },
+          { lat: 37.1, lng: -3.6, height: 700 },
           { lat: 37.11, lng: -3.59 },
         ],
         [
-          { lat: 37.12, lng: -3.58, ele: 710 },
-          { lat: 37.13, lng: -3.57, ele: 720 },
+          { lat: 37.12, lng: -3.58, height: 710 },
+          { lat: 37.13, lng: -3.57, height: 720 },
         ],
       ],
-      waypoints: [{ lat: 37.1, lng: -3.5, ele: 800, name: "Fuente & pilar" }],
+      waypoints: [{ lat: 37.1, lng: -3.5, height: 800, name: "Fuente & pilar" }],
     });
   });
 
@@ -88,7 +88,7 @@ describe("trailTrack", () => {
     const track = trailTrack({ ...NO_DATA, line: polyline.encode(line, 5) }, "Ruta");
     expect(track.lines).toHaveLength(1);
     expect(track.lines[0].map((p) => [p.lat, p.lng])).toEqual(line);
-    expect(track.lines[0].every((p) => typeof p.ele === "number")).toBe(true);
+    expect(track.lines[0].every((p) => typeof p.height === "number")).toBe(true);
   });
 
   it("gives an empty track when the trail has no data", () => {

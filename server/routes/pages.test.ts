@@ -1,9 +1,10 @@
 import { inflateSync } from "node:zlib";
+import { DOMParser } from "@xmldom/xmldom";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db";
 import { renderPng } from "../pages/preview-image";
-import { type NewTrail, TrailWriter } from "../repository/trail-writer";
+import { openSqliteCatalogue, type SqliteCatalogue } from "../repository/sqlite-catalogue";
+import type { NewTrail } from "../repository/trail-writer";
 import { fixture } from "../test-fixture";
 import { pageRoutes, pathSegment } from "./pages";
 
@@ -46,15 +47,14 @@ function trail(over: Partial<NewTrail>): NewTrail {
   };
 }
 
-let db: Db;
+let catalogue: SqliteCatalogue;
 let app: FastifyInstance;
 let renders = 0;
 
 beforeAll(async () => {
-  db = openDatabase(":memory:");
-  const writer = new TrailWriter(db);
-  writer.insert(trail({}));
-  writer.insert(
+  catalogue = openSqliteCatalogue(":memory:");
+  await catalogue.trails.add([
+    trail({}),
     trail({
       friendly_url: "mirador/alto ñ",
       map_type: "DBPEDIA_POI",
@@ -66,9 +66,9 @@ beforeAll(async () => {
       hard_index: null,
       data: { point: "37.2,-3.6" },
     }),
-  );
+  ]);
   app = Fastify();
-  pageRoutes(app, db, {
+  pageRoutes(app, catalogue.trails, {
     siteUrl: "https://cumbrela.example",
     render: (svg) => {
       renders++;
@@ -77,7 +77,10 @@ beforeAll(async () => {
   });
   await app.ready();
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await catalogue.close();
+});
 
 const PAGE = "/mapas/cumbrela/vuelta-y-media";
 
@@ -185,6 +188,48 @@ describe("trail page", () => {
   });
 });
 
+describe("GPX download", () => {
+  it("writes both parts of the line as segments, heights only where the KML had them", async () => {
+    const html = (await app.inject(PAGE)).body;
+    expect(html).toContain(
+      'href="https://cumbrela.example/mapas/cumbrela/vuelta-y-media/track.gpx" download="vuelta-y-media.gpx"',
+    );
+    const res = await app.inject(`${PAGE}/track.gpx`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/gpx\+xml/);
+    expect(res.headers["content-disposition"]).toBe('attachment; filename="vuelta-y-media.gpx"');
+    const doc = new DOMParser().parseFromString(res.body, "text/xml");
+    const segments = Array.from(doc.getElementsByTagName("trkseg")).map((seg) =>
+      Array.from(seg.getElementsByTagName("trkpt")).map((pt) => [
+        pt.getAttribute("lat"),
+        pt.getAttribute("lon"),
+        pt.getElementsByTagName("ele")[0]?.textContent ?? null,
+      ]),
+    );
+    expect(segments).toEqual([
+      [
+        ["37.17", "-3.6", "700"],
+        ["37.17", "-3.59", "720"],
+        ["37.18", "-3.59", "760"],
+      ],
+      [
+        ["37.18", "-3.59", null],
+        ["37.18", "-3.6", null],
+        ["37.17", "-3.6", null],
+      ],
+    ]);
+    const wpt = doc.getElementsByTagName("wpt")[0];
+    expect([wpt.getAttribute("lat"), wpt.getAttribute("lon")]).toEqual(["37.175", "-3.595"]);
+    expect(wpt.getElementsByTagName("name")[0].textContent).toBe("Fuente");
+  });
+
+  it("names the file safely for an odd friendly URL, and is missing for a trail without data", async () => {
+    const res = await app.inject(`/mapas/cumbrela/${pathSegment("mirador/alto ñ")}/track.gpx`);
+    expect(res.headers["content-disposition"]).toBe('attachment; filename="mirador_alto_.gpx"');
+    expect((await app.inject("/mapas/cumbrela/nope/track.gpx")).statusCode).toBe(404);
+  });
+});
+
 describe("preview image", () => {
   it("is a 1200x630 PNG whose image data inflates to every row of pixels", async () => {
     const res = await app.inject(`${PAGE}/preview.png`);
@@ -208,9 +253,19 @@ describe("preview image", () => {
     ).toBe(304);
     const oldImage = metaContent((await app.inject(PAGE)).body, "og:image");
 
-    db.prepare(
-      "UPDATE trails SET hard_index = 80, title = 'Vuelta larga' WHERE friendly_url = 'vuelta-y-media'",
-    ).run();
+    // A measured profile stores new figures for the trail, as the upload does.
+    const stored = await catalogue.trails.byUrl("cumbrela", "vuelta-y-media");
+    const figures = {
+      min_h: 690,
+      max_h: 1300,
+      avg_h: 950,
+      avg_aspect_up: 7,
+      avg_aspect_down: -6,
+      hard_index: 80,
+    };
+    expect(await catalogue.profiles.storeFirst(stored?.pk_id ?? -1, '{"elevationProfile":[]}', figures)).toBe(
+      true,
+    );
     const counted = renders;
     const changed = await app.inject(`${PAGE}/preview.png`);
     expect(renders).toBe(counted + 1);

@@ -1,13 +1,15 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "../db";
+import { GPX_MIME_TYPE, writeGpx } from "../../src/core/gpx-writer";
+import type { Track } from "../../src/core/track";
 import { type PageLanguage, pageLanguage, pageTexts } from "../pages/page-texts";
 import { DrawingCache, fingerprintOf } from "../pages/preview-cache";
 import { previewSvg, renderPng } from "../pages/preview-image";
 import { trailFigures } from "../pages/trail-figures";
 import { missingTrailHtml, trailPageHtml } from "../pages/trail-page-html";
-import { type TrailTrack, trailTrack } from "../pages/trail-track";
-import { TrailRepository } from "../repository/trails";
+import { trailTrack } from "../pages/trail-track";
+import type { TrailStore } from "../repository/catalogue";
+import { plainTextOf } from "../sanitize";
 
 export interface PageOptions {
   /** The public address of the site (scheme and host), for canonical and image links; else the request's. */
@@ -31,21 +33,25 @@ export function pathSegment(text: string): string {
   return encoded === "." || encoded === ".." ? encoded.replace(/\./g, "%2E") : encoded;
 }
 
+/** A file name from a friendly URL: only characters every system and header takes. */
+export function downloadName(friendlyUrl: string): string {
+  return friendlyUrl.replace(/[^\w.-]+/g, "_").replace(/^\.+/, "_") || "track";
+}
+
 /** The trail page that shares and comments point at, with the image its link previews show. */
-export function pageRoutes(app: FastifyInstance, db: Db, options: PageOptions = {}): void {
-  const trails = new TrailRepository(db);
+export function pageRoutes(app: FastifyInstance, trails: TrailStore, options: PageOptions = {}): void {
   const render = options.render ?? renderPng;
   const previews = new DrawingCache<Buffer>(options.previewCacheSize ?? 200);
-  const tracks = new DrawingCache<TrailTrack>(options.previewCacheSize ?? 200);
+  const tracks = new DrawingCache<Track>(options.previewCacheSize ?? 200);
 
   const siteOf = (req: FastifyRequest) =>
     (options.siteUrl ?? `${req.protocol}://${req.host}`).replace(/\/+$/, "");
 
   /** The trail, its stored data's fingerprint, and (drawn at most once per change) its track. */
-  const lookUp = (p: Params) => {
-    const trail = trails.byUrl(p.ds, p.url);
+  const lookUp = async (p: Params) => {
+    const trail = await trails.byUrl(p.ds, p.url);
     if (!trail) return null;
-    const data = trails.trackData(trail.pk_id);
+    const data = await trails.trackData(trail.pk_id);
     const fingerprint = fingerprintOf([
       trail.title,
       trail.line_length,
@@ -75,7 +81,7 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: PageOptions = 
 
   app.get<{ Params: Params }>("/mapas/:ds/:url", async (req, reply) => {
     const language = pageLanguage(req.headers["accept-language"]);
-    const found = lookUp(req.params);
+    const found = await lookUp(req.params);
     if (!found) return notFound(reply, language);
     const { trail, data } = found;
     const track = found.track();
@@ -92,14 +98,14 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: PageOptions = 
         image: `${page}/preview.png?v=${found.fingerprint}`,
         app: `${siteOf(req)}/?trail=${encodeURIComponent(trail.friendly_url)}`,
         kml: hasKml ? `/mapas_api/getkml/${pathSegment(req.params.ds)}/${pathSegment(req.params.url)}` : null,
-        gpx: null,
+        gpx: track.lines.length + track.waypoints.length > 0 ? `${page}/track.gpx` : null,
       },
     });
     return reply.type("text/html; charset=utf-8").header("vary", "accept-language").send(html);
   });
 
   app.get<{ Params: Params }>("/mapas/:ds/:url/preview.png", async (req, reply) => {
-    const found = lookUp(req.params);
+    const found = await lookUp(req.params);
     if (!found) return reply.code(404).send({ error: "no such trail" });
     const { trail, fingerprint } = found;
     const key = String(trail.pk_id);
@@ -112,6 +118,26 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: PageOptions = 
     reply.header("etag", etag).header("cache-control", "public, max-age=3600");
     if (req.headers["if-none-match"] === etag) return reply.code(304).send();
     return reply.type("image/png").send(png);
+  });
+
+  app.get<{ Params: Params }>("/mapas/:ds/:url/track.gpx", async (req, reply) => {
+    const found = await lookUp(req.params);
+    const track = found?.track();
+    if (!found || !track || track.lines.length + track.waypoints.length === 0)
+      return reply.code(404).send({ error: "this trail has no track" });
+    const { trail } = found;
+    const page = `${siteOf(req)}/mapas/${pathSegment(req.params.ds)}/${pathSegment(req.params.url)}`;
+    const gpx = writeGpx({
+      name: trail.title,
+      description: plainTextOf(trail.description),
+      link: page,
+      lines: track.lines,
+      waypoints: track.waypoints,
+    });
+    return reply
+      .type(`${GPX_MIME_TYPE}; charset=utf-8`)
+      .header("content-disposition", `attachment; filename="${downloadName(trail.friendly_url)}.gpx"`)
+      .send(gpx);
   });
 
   app.get("/trail-page.css", async (_req, reply) =>
