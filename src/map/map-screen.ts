@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { changePage } from "../shell/navigation";
 import { TILE_URL } from "../shell/settings";
 import { app, txt } from "../shell/state";
+import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
 
@@ -59,7 +60,7 @@ export function showMapPage(): void {
   if (store) {
     const favs = readFavs(store);
     if (favs) setFavButtonLook(document.getElementById("fav"), favs.includes(track.friendly_url));
-    store.setItem("lastMap", JSON.stringify(track));
+    storeWrite(store, "lastMap", JSON.stringify(track));
   }
   showMap(track.friendly_url, track.map_type);
 }

@@ -4,11 +4,16 @@ import type { TrackRecord } from "../catalogue/track-record";
 import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading } from "../shell/loading";
-import { changePage } from "../shell/navigation";
+import { activeScreen, changePage } from "../shell/navigation";
 import { ELEVATION_BASE, ELEVATION_KEY } from "../shell/settings";
 import { app } from "../shell/state";
 import { getLatLngCollection } from "./lat-lng-collection";
-import { computeElevationProfile, type ProfilePoint, type ProfileStatistics } from "./profile-statistics";
+import {
+  computeElevationProfile,
+  lastProfile,
+  type ProfilePoint,
+  type ProfileStatistics,
+} from "./profile-statistics";
 
 export const NO_TRACK_ALERT = NO_MAP_ALERT;
 export const NO_LINE_ALERT = "No tenemos datos de altitud";
@@ -42,12 +47,24 @@ export function elevationRequestUrl(latLngCollection: string): string {
   return `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}&shapeFormat=raw&latLngCollection=${latLngCollection}`;
 }
 
+/** Whether a reply for this track may still draw: its map screen is the one shown. */
+const stillShown = (track: TrackRecord) =>
+  activeScreen() === "map_page" && app.data?.friendly_url === track.friendly_url;
+
 /** Computes the profile; null, after the alert, when no point has a height. */
 function computed(list: unknown[]): ProfileStatistics | null {
   const stats = computeElevationProfile(list as ProfilePoint[]);
   if (stats.numPoints > 0) return stats;
   void platform().alert(NO_HEIGHTS_ALERT);
   return null;
+}
+
+/** The figures of a late reply, for the upload only: the chart of the trail now shown stays. */
+function computedAside(list: unknown[]): ProfileStatistics | null {
+  const kept = { ...lastProfile };
+  const stats = computeElevationProfile(list as ProfilePoint[]);
+  Object.assign(lastProfile, kept);
+  return stats.numPoints > 0 ? stats : null;
 }
 
 function openDialog(): void {
@@ -83,16 +100,18 @@ function freshProfile(track: TrackRecord): void {
     as: "json",
     pending: true,
     onReply: (reply) => {
+      const shown = stillShown(track);
       if (Number(reply?.info?.statuscode) === NO_HEIGHTS_STATUS) {
-        void platform().alert(NO_HEIGHTS_ALERT);
+        if (shown) void platform().alert(NO_HEIGHTS_ALERT);
         return;
       }
       const list = reply?.elevationProfile;
       if (!Array.isArray(list)) return;
-      const stats = computed(list);
+      // A late reply is still stored by the catalogue, but opens nothing over another screen.
+      const stats = shown ? computed(list) : computedAside(list);
       if (!stats) return;
       upload(stats, list, track);
-      changePage("elevation_profile", "pop");
+      if (shown) changePage("elevation_profile", "pop");
     },
     always: hideLoading,
   });
@@ -114,10 +133,12 @@ export function onProfileButton(): void {
     onReply: (rows) => {
       const field = Array.isArray(rows) ? rows[0]?.ELEVATION_PROFILE : undefined;
       if (field === undefined || field === null) {
+        if (!stillShown(track)) return;
         goesOn = true;
         freshProfile(track);
         return;
       }
+      if (!stillShown(track)) return;
       const list = storedPointList(field);
       if (list && computed(list)) openDialog();
     },

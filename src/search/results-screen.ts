@@ -4,6 +4,7 @@ import { mapasconeltextoPath, mapasenPath } from "../catalogue/paths";
 import { muestraLoading } from "../shell/loading";
 import { abortPending } from "../shell/pending";
 import { app, txt } from "../shell/state";
+import { storeWrite } from "../shell/store-write";
 import {
   colourFilterButton,
   foundHeading,
@@ -60,7 +61,7 @@ export function initSearchMapsResults(): void {
     muestraLoading(false);
     return;
   }
-  app._storage?.setItem("lastSearch", text);
+  storeWrite(app._storage, "lastSearch", text);
   const cache = app.lastTextSearch;
   if (cache.isHitFor(text, app.filter)) {
     muestraLoading(false);
