@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TrailWriter } from "../repository/trail-writer";
 import { demoTrail } from "../seed/demo-catalogue";
 import { seededRandom } from "../seed/random";
 import { type Fixture, fixture } from "../test-fixture";
@@ -8,11 +7,11 @@ let f: Fixture;
 const odd = [".", "..", "~.", "~~..", "...", "~.x"];
 beforeAll(async () => {
   f = await fixture();
-  const writer = new TrailWriter(f.db);
   const random = seededRandom(3);
   const anchor = { name: "Sierra Nevada", area: "España", x: -3.31, y: 37.05, spread: 0.1 };
-  for (const url of odd)
-    writer.insert({ ...demoTrail(random, anchor, 40, "cumbrela", "x", 0), friendly_url: url });
+  await f.catalogue.trails.add(
+    odd.map((url) => ({ ...demoTrail(random, anchor, 40, "cumbrela", "x", 0), friendly_url: url })),
+  );
 });
 afterAll(async () => {
   await f.app.close();

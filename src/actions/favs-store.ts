@@ -1,7 +1,8 @@
+import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 
-// The favourites list under "favs": a JSON array of friendly URLs, oldest first.
-const KEY = "favs";
+// The favourites list under its store key: a JSON array of friendly URLs, oldest first.
+const KEY = STORE_KEYS.favs;
 
 /**
  * The stored list, or null when absent. An array keeps its texts (each once) and leaves out

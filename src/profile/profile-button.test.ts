@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
+import { computeElevationProfile, EMPTY_PROFILE } from "../core/profile-statistics";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
 import { activeScreen, changePage, startNavigation, stopNavigation } from "../shell/navigation";
@@ -11,7 +12,7 @@ import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
 import { NO_HEIGHTS_ALERT, NO_LINE_ALERT, NO_TRACK_ALERT, onProfileButton } from "./profile-button";
-import { lastProfile } from "./profile-statistics";
+import { setShownProfile, shownProfile } from "./shown-profile";
 
 const track = { friendly_url: "loma-verde", pk_id: 7, map_type: "KML", title: "Loma" } as TrackRecord;
 const points = [
@@ -48,7 +49,7 @@ describe("profile button", () => {
     startNavigation("map_page", document, 0);
     app.data = track;
     app.currentLayer = layerOf(line([40.5, -3.25], [40.75, -3.5]));
-    lastProfile.series = [];
+    setShownProfile(EMPTY_PROFILE);
   });
   afterEach(() => {
     stopNavigation();
@@ -164,7 +165,7 @@ describe("profile button", () => {
     );
     const body = new URLSearchParams(bodies[0]);
     expect(body.get("elevation_profile")).toBe(JSON.stringify({ elevationProfile: points }));
-    expect(lastProfile.series).toEqual([
+    expect(shownProfile().series).toEqual([
       [0, 600],
       [1, 700],
       [2, 650],
@@ -203,10 +204,10 @@ describe("profile button", () => {
   });
 
   describe("a late reply", () => {
-    const otherSeries: Array<[number, number]> = [
-      [0, 1],
-      [5, 2],
-    ];
+    const otherProfile = computeElevationProfile([
+      { distance: 0, height: 1 },
+      { distance: 5, height: 2 },
+    ]);
     it.each([
       ["a stored profile, after the user moved on", [stored], () => changePage("fav-results"), ["stored"]],
       ["no stored profile, after the user moved on", [noStored], () => changePage("fav-results"), ["stored"]],
@@ -219,7 +220,7 @@ describe("profile button", () => {
         ["stored", "elevation", "upload"],
       ],
     ])("of %s opens no dialog and keeps the chart shown", async (_name, replies, move, requests) => {
-      lastProfile.series = otherSeries;
+      setShownProfile(otherProfile);
       const held = holdFetch();
       onProfileButton();
       let screenBefore = () => "map_page";
@@ -234,7 +235,7 @@ describe("profile button", () => {
       }
       expect(kinds(held.map((r) => r.url))).toEqual(requests);
       expect(activeScreen()).toBe(screenBefore());
-      expect(lastProfile.series).toBe(otherSeries);
+      expect(shownProfile()).toBe(otherProfile);
       expect(document.getElementById("loading")?.hidden).toBe(true);
     });
 

@@ -1,6 +1,8 @@
 import { send } from "../catalogue/http";
 import { getelevationprofilePath, updateElevationProfilePath } from "../catalogue/paths";
 import type { TrackRecord } from "../catalogue/track-record";
+import type { ElevationFigures } from "../core/elevation-figures";
+import { computeElevationProfile } from "../core/profile-statistics";
 import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading } from "../shell/loading";
@@ -8,12 +10,7 @@ import { activeScreen, changePage } from "../shell/navigation";
 import { ELEVATION_BASE, ELEVATION_KEY } from "../shell/settings";
 import { app } from "../shell/state";
 import { getLatLngCollection } from "./lat-lng-collection";
-import {
-  computeElevationProfile,
-  lastProfile,
-  type ProfilePoint,
-  type ProfileStatistics,
-} from "./profile-statistics";
+import { setShownProfile } from "./shown-profile";
 
 export const NO_TRACK_ALERT = NO_MAP_ALERT;
 export const NO_LINE_ALERT = "No tenemos datos de altitud";
@@ -51,20 +48,13 @@ export function elevationRequestUrl(latLngCollection: string): string {
 const stillShown = (track: TrackRecord) =>
   activeScreen() === "map_page" && app.data?.friendly_url === track.friendly_url;
 
-/** Computes the profile; null, after the alert, when no point has a height. */
-function computed(list: unknown[]): ProfileStatistics | null {
-  const stats = computeElevationProfile(list as ProfilePoint[]);
-  if (stats.numPoints > 0) return stats;
+/** Computes the profile and hands it to the dialog; null, after the alert, when no point has a height. */
+function computed(list: unknown[]): ElevationFigures | null {
+  const profile = computeElevationProfile(list);
+  setShownProfile(profile);
+  if (profile.figures) return profile.figures;
   void platform().alert(NO_HEIGHTS_ALERT);
   return null;
-}
-
-/** The figures of a late reply, for the upload only: the chart of the trail now shown stays. */
-function computedAside(list: unknown[]): ProfileStatistics | null {
-  const kept = { ...lastProfile };
-  const stats = computeElevationProfile(list as ProfilePoint[]);
-  Object.assign(lastProfile, kept);
-  return stats.numPoints > 0 ? stats : null;
 }
 
 function openDialog(): void {
@@ -72,15 +62,7 @@ function openDialog(): void {
   hideLoading();
 }
 
-function upload(stats: ProfileStatistics, list: unknown[], track: TrackRecord): void {
-  const figures = {
-    min_h: stats.minElevationPoint?.height ?? 0,
-    max_h: stats.maxElevationPoint?.height ?? 0,
-    avg_h: stats.computeMeanHeight(),
-    avg_aspect_up: stats.computeMeanAspectUp(),
-    avg_aspect_down: stats.computeMeanAspectDown(),
-    hard_index: stats.difficultyIndex_topofusion(),
-  };
+function upload(figures: ElevationFigures, list: unknown[], track: TrackRecord): void {
   // Not awaited: a failed upload costs the user nothing.
   send(updateElevationProfilePath(figures, track.friendly_url, track.pk_id), {
     as: "text",
@@ -108,9 +90,9 @@ function freshProfile(track: TrackRecord): void {
       const list = reply?.elevationProfile;
       if (!Array.isArray(list)) return;
       // A late reply is still stored by the catalogue, but opens nothing over another screen.
-      const stats = shown ? computed(list) : computedAside(list);
-      if (!stats) return;
-      upload(stats, list, track);
+      const figures = shown ? computed(list) : computeElevationProfile(list).figures;
+      if (!figures) return;
+      upload(figures, list, track);
       if (shown) changePage("elevation_profile", "pop");
     },
     always: hideLoading,

@@ -48,3 +48,6 @@ function positiveNumber(text: string, fallback: number): number {
 }
 
 export const BACKGROUNDS = ["img/hiking_1_g.jpg", "img/hiking_2_g.jpg", "img/hiking_3_g.jpg"];
+
+/** The largest zoom of the base map's tiles, and of every view a track layer sets. */
+export const MAX_ZOOM = 18;
