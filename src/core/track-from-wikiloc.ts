@@ -1,5 +1,5 @@
 import polyline from "@mapbox/polyline";
-import type { GpxInput, GpxPoint, GpxWaypoint } from "./gpx-writer";
+import { emptyTrack, type Track } from "./track";
 
 interface Spa {
   egeo?: unknown;
@@ -13,11 +13,10 @@ const numberOf = (v: unknown) =>
   typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
 
 /** A Wikiloc reply's lines (decoded, in list order) and waypoints; unreadable elements are skipped. */
-export function trackOfWikiloc(reply: unknown): GpxInput {
+export function trackFromWikiloc(reply: unknown): Track {
   const spas = (reply as { spas?: unknown } | null)?.spas;
-  const lines: GpxPoint[][] = [];
-  const waypoints: GpxWaypoint[] = [];
-  if (!Array.isArray(spas)) return { lines, waypoints };
+  const track = emptyTrack();
+  if (!Array.isArray(spas)) return track;
   for (const spa of spas as Spa[]) {
     if (!spa || typeof spa !== "object") continue;
     if (typeof spa.egeo === "string" && spa.egeo !== "") {
@@ -28,13 +27,15 @@ export function trackOfWikiloc(reply: unknown): GpxInput {
         continue;
       }
       const line = decoded.filter(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng));
-      if (line.length > 0) lines.push(line.map(([lat, lng]) => ({ lat, lng })));
+      if (line.length > 0) track.lines.push(line.map(([lat, lng]) => ({ lat, lng })));
       continue;
     }
     const lat = numberOf(spa.y);
     const lng = numberOf(spa.x);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    waypoints.push({ lat, lng, name: typeof spa.name === "string" ? spa.name : undefined });
+    track.waypoints.push(
+      typeof spa.name === "string" && spa.name !== "" ? { lat, lng, name: spa.name } : { lat, lng },
+    );
   }
-  return { lines, waypoints };
+  return track;
 }
