@@ -107,7 +107,7 @@ describe("the smoothing", () => {
       ],
       10,
     );
-    smoothedHeights(straight).forEach((h, i) => expect(h).toBeCloseTo(straight[i][1], 9));
+    for (const [i, h] of smoothedHeights(straight).entries()) expect(h).toBeCloseTo(straight[i][1], 9);
     // A 10 m spike of 8 m in the middle of 200 m of level ground: over ±50 m its area 40 m² gives 0.4 m.
     const spike: Array<[number, number]> = [
       [0, 0],

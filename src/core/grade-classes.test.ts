@@ -28,7 +28,8 @@ describe("slope classes", () => {
 
   it("the table starts at 0 % and rises", () => {
     expect(GRADE_CLASSES[0].from).toBe(0);
-    GRADE_CLASSES.forEach((c, i) => i > 0 && expect(c.from).toBeGreaterThan(GRADE_CLASSES[i - 1].from));
+    for (let i = 1; i < GRADE_CLASSES.length; i++)
+      expect(GRADE_CLASSES[i].from).toBeGreaterThan(GRADE_CLASSES[i - 1].from);
   });
 
   it("cuts a constructed profile into its stretches", () => {

@@ -7,6 +7,7 @@ import { shareOnWhatsapp } from "../actions/share";
 import { showMapPage } from "../map/map-screen";
 import { onProfileButton } from "../profile/profile-button";
 import { showElevationProfile } from "../profile/profile-dialog";
+import { showProfileTotals } from "../profile/profile-totals-cells";
 import { mapsAroundResults } from "../search/around-you";
 import { showFilters } from "../search/filter-screen";
 import { initSearchMapsResults } from "../search/results-screen";
@@ -27,6 +28,7 @@ export function registerScreenEvents(): void {
   on("map_page", "show", showMapPage);
   on("filters", "show", () => void showFilters());
   on("elevation_profile", "show", () => void showElevationProfile());
+  on("elevation_profile", "show", () => showProfileTotals());
   on("fav-results", "beforeshow", favResults);
   on("disqus", "beforeshow", showDisqusPage);
   on("description", "beforeshow", showMapDescription);
