@@ -10,6 +10,7 @@ export const BOUND_ELEMENTS: ReadonlyArray<readonly [string, string]> = [
   ["map_panel_general_title", "general"],
   ["home-button-menu", "home"],
   ["about-button-menu", "about"],
+  ["download_gpx", "download_gpx"],
   ["close_map_panel", "close"],
   ["buscar-mapas-title", "buscar-mapas"],
   ["buscar-por-ciudad-title", "buscar-mapas-descriptive"],
