@@ -2,8 +2,8 @@ import { send } from "../catalogue/http";
 import { getjsonPath, getkmlPath } from "../catalogue/paths";
 import type { TrackRecord } from "../catalogue/track-record";
 import type { Track } from "../core/track";
-import { trackFromGeoJSON } from "../core/track-from-geojson";
-import { trackFromWikiloc } from "../core/track-from-wikiloc";
+import { trackOfGeoJSON } from "../core/track-of-geojson";
+import { trackOfWikiloc } from "../core/track-of-wikiloc";
 import { kmlToGeoJSON } from "../map/kml-reader";
 import { getCachedMap } from "../map/track-cache";
 
@@ -36,10 +36,10 @@ export async function trailTrack(record: TrackRecord): Promise<Track | null> {
   if (text === "") return null;
   if (record.map_type === "KML") {
     const collection = kmlToGeoJSON(text);
-    return collection ? trackFromGeoJSON(collection) : null;
+    return collection ? trackOfGeoJSON(collection) : null;
   }
   try {
-    return trackFromWikiloc(JSON.parse(text));
+    return trackOfWikiloc(JSON.parse(text));
   } catch {
     return null;
   }

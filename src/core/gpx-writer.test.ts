@@ -4,8 +4,8 @@ import { DOMParser } from "@xmldom/xmldom";
 import type { Feature, FeatureCollection, LineString, MultiLineString, Point } from "geojson";
 import { describe, expect, it } from "vitest";
 import { GPX_NAMESPACE, writeGpx, xsdDecimal } from "./gpx-writer";
-import { trackFromGeoJSON } from "./track-from-geojson";
-import { trackFromWikiloc } from "./track-from-wikiloc";
+import { trackOfGeoJSON } from "./track-of-geojson";
+import { trackOfWikiloc } from "./track-of-wikiloc";
 
 const parse = (text: string) => new DOMParser().parseFromString(text, "text/xml") as unknown as Document;
 const children = (el: Element) => Array.from(el.childNodes).filter((n): n is Element => n.nodeType === 1);
@@ -35,7 +35,7 @@ function trackLines(doc: Document): number[][][] {
 }
 
 describe("GPX of a multi-part KML trail", () => {
-  const track = trackFromGeoJSON(kml(parse(MULTI_PART_KML)) as FeatureCollection);
+  const track = trackOfGeoJSON(kml(parse(MULTI_PART_KML)) as FeatureCollection);
   const text = writeGpx({ ...track, name: "Loma & río" });
   const doc = parse(text);
   const root = doc.documentElement;
@@ -49,7 +49,7 @@ describe("GPX of a multi-part KML trail", () => {
     const trk = root.getElementsByTagName("trk")[0];
     expect(names(trk)).toEqual(["name", "trkseg", "trkseg", "trkseg"]);
     expect(names(root.getElementsByTagName("metadata")[0])).toEqual(["name", "bounds"]);
-    expect(names(root.getElementsByTagName("wpt")[0])).toEqual(["name"]);
+    expect(names(root.getElementsByTagName("wpt")[0])).toEqual(["ele", "name"]);
   });
 
   it("keeps each part as its own segment, with heights only where the file had them", () => {
@@ -89,7 +89,7 @@ describe("GPX of a multi-part KML trail", () => {
   it("names the track and the waypoint with their text escaped, not read as markup", () => {
     const point = gpx(doc).features.find((f) => f.geometry?.type === "Point") as Feature<Point>;
     expect(point.properties?.name).toBe("Fuente <fría>");
-    expect(point.geometry.coordinates).toEqual([-3.455, 37.145]);
+    expect(point.geometry.coordinates).toEqual([-3.455, 37.145, 760]);
     expect(doc.getElementsByTagName("trk")[0].getElementsByTagName("name")[0].textContent).toBe("Loma & río");
   });
 });
@@ -113,7 +113,7 @@ describe("GPX of a Wikiloc trail", () => {
       { x: "", y: "42.5" }, // no longitude: not a point
     ],
   };
-  const doc = parse(writeGpx({ ...trackFromWikiloc(reply), name: "Wikiloc" }));
+  const doc = parse(writeGpx({ ...trackOfWikiloc(reply), name: "Wikiloc" }));
 
   it("has one segment per line, without heights, and the waypoints before the track", () => {
     expect(names(doc.documentElement)).toEqual(["metadata", "wpt", "wpt", "trk"]);

@@ -1,6 +1,5 @@
 // GPX 1.1 text of a track: its lines as segments of one track, its named points as waypoints.
 // Pure: the app's download and the service's trail page write the same file.
-
 import { NO_HEIGHT } from "./profile-point";
 import type { Track, TrackPoint } from "./track";
 

@@ -1,5 +1,5 @@
 import polyline from "@mapbox/polyline";
-import { emptyTrack, type Track } from "./track";
+import type { Track, TrackLine, Waypoint } from "./track";
 
 interface Spa {
   egeo?: unknown;
@@ -13,10 +13,11 @@ const numberOf = (v: unknown) =>
   typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
 
 /** A Wikiloc reply's lines (decoded, in list order) and waypoints; unreadable elements are skipped. */
-export function trackFromWikiloc(reply: unknown): Track {
+export function trackOfWikiloc(reply: unknown): Track {
   const spas = (reply as { spas?: unknown } | null)?.spas;
-  const track = emptyTrack();
-  if (!Array.isArray(spas)) return track;
+  const lines: TrackLine[] = [];
+  const waypoints: Waypoint[] = [];
+  if (!Array.isArray(spas)) return { lines, waypoints };
   for (const spa of spas as Spa[]) {
     if (!spa || typeof spa !== "object") continue;
     if (typeof spa.egeo === "string" && spa.egeo !== "") {
@@ -27,15 +28,13 @@ export function trackFromWikiloc(reply: unknown): Track {
         continue;
       }
       const line = decoded.filter(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng));
-      if (line.length > 0) track.lines.push(line.map(([lat, lng]) => ({ lat, lng })));
+      if (line.length > 0) lines.push(line.map(([lat, lng]) => ({ lat, lng })));
       continue;
     }
     const lat = numberOf(spa.y);
     const lng = numberOf(spa.x);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    track.waypoints.push(
-      typeof spa.name === "string" && spa.name !== "" ? { lat, lng, name: spa.name } : { lat, lng },
-    );
+    waypoints.push({ lat, lng, name: typeof spa.name === "string" ? spa.name : undefined });
   }
-  return track;
+  return { lines, waypoints };
 }
