@@ -62,10 +62,10 @@ const TILE = Buffer.from(
 );
 
 /** A page whose outside requests are stubbed at the network edge, counting catalogue requests. */
-export async function openApp(browser, base, { userAgent, geolocation } = {}) {
+export async function openApp(browser, base, { userAgent, geolocation, viewport, tiles = true } = {}) {
   const context = await browser.newContext({
     userAgent,
-    viewport: { width: 390, height: 780 },
+    viewport: viewport ?? { width: 390, height: 780 },
     geolocation,
     permissions: geolocation ? ["geolocation"] : [],
     locale: "en-GB",
@@ -75,7 +75,7 @@ export async function openApp(browser, base, { userAgent, geolocation } = {}) {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
     const url = route.request().url();
     if (/tile\.openstreetmap\.org/.test(url))
-      return route.fulfill({ status: 200, contentType: "image/png", body: TILE });
+      return tiles ? route.fulfill({ status: 200, contentType: "image/png", body: TILE }) : route.abort();
     return route.fulfill({ status: 404, body: "" });
   });
   const page = await context.newPage();

@@ -10,6 +10,8 @@ import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
+import { keepControlsClear } from "./map-insets";
+import { noticeFailedTiles } from "./tiles-notice";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
 
@@ -70,6 +72,8 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   const track = app.data as TrackRecord;
   const title = document.getElementById("map-title");
   if (title) title.textContent = track.title ?? "";
+  const page = document.getElementById("map_page");
+  if (page) keepControlsClear(page);
   const options: LayerOptions = { takemethere: txt.takemethere, description: track.description ?? "" };
   const chunk = mapChunk();
   if (!chunk) {
@@ -87,7 +91,9 @@ function drawOnBaseMap(mapType: string, request: RenderRequest): void {
   if (!app.map) {
     const container = document.getElementById("map_container") as HTMLElement;
     app.map = L.map(container, { zoomControl: true, attributionControl: true });
-    L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM }).addTo(app.map);
+    const tiles = L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM });
+    tiles.addTo(app.map);
+    noticeFailedTiles(tiles);
     app.map.attributionControl.setPrefix("");
     app.map.invalidateSize();
   }
