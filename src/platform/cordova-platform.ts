@@ -1,5 +1,5 @@
 import { cordovaAds } from "./cordova-ads";
-import { fileFailure, SECURITY_ERR } from "./file-failure";
+import { fileFailure, INVALID_STATE_ERR, SECURITY_ERR } from "./file-failure";
 import type { FileService, Platform, PositionService, Tracker } from "./platform";
 
 // Calls as the plug-ins listed in cordova/package.json document them: cordova-plugin-dialogs,
@@ -28,7 +28,7 @@ function files(win: Bridge): FileService | null {
   const cordova = win.cordova;
   // The browser platform's file plug-in has no external storage: nowhere to put a download.
   const root = cordova?.file?.externalRootDirectory;
-  if (!win.requestFileSystem || !win.FileTransfer || typeof root !== "string" || root === "") return null;
+  if (!win.requestFileSystem || typeof root !== "string" || root === "") return null;
   const permissions = cordova.plugins?.permissions;
   return {
     requestFileSystem: () =>
@@ -60,7 +60,8 @@ function files(win: Bridge): FileService | null {
         );
       }),
     download: (source, target) =>
-      new Promise((resolve, reject) =>
+      new Promise((resolve, reject) => {
+        if (!win.FileTransfer) return reject(fileFailure(INVALID_STATE_ERR, source, target));
         new win.FileTransfer().download(
           source,
           target,
@@ -68,8 +69,30 @@ function files(win: Bridge): FileService | null {
           (error: { code: number; source?: string; target?: string }) =>
             reject(fileFailure(error.code, error.source, error.target)),
           false,
-        ),
-      ),
+        );
+      }),
+    saveText: (target, text, mimeType) =>
+      new Promise((resolve, reject) => {
+        const slash = target.lastIndexOf("/");
+        const fail = (error?: { code?: number }) =>
+          reject(fileFailure(error?.code ?? INVALID_STATE_ERR, "", target));
+        win.resolveLocalFileSystemURL(
+          target.slice(0, slash + 1),
+          (folder: Bridge) =>
+            folder.getFile(
+              target.slice(slash + 1),
+              { create: true, exclusive: false },
+              (entry: Bridge) =>
+                entry.createWriter((writer: Bridge) => {
+                  writer.onwriteend = () => resolve(entry.toURL());
+                  writer.onerror = () => fail(writer.error);
+                  writer.write(new win.Blob([text], { type: mimeType }));
+                }, fail),
+              fail,
+            ),
+          fail,
+        );
+      }),
     // Settles either way: whether an app takes the file is not the caller's concern.
     open: (address, mimeType) =>
       new Promise((resolve) => {
