@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 import { fold } from "../text-fold";
 
 export type PlaceType = "pais" | "ciudad" | "espacio-natural";
@@ -69,11 +69,11 @@ export class PlaceRepository {
     const box = this.db.prepare(
       "INSERT INTO places_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)",
     );
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       for (const p of places) {
         const id = insert.run({ ...p, folded: fold(p.name) }).lastInsertRowid;
         box.run(id, p.x, p.x, p.y, p.y);
       }
-    })();
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 
 export interface Figures {
   min_h: number;
@@ -24,7 +24,7 @@ export class ProfileRepository {
    * that has none yet, so one client cannot overwrite what another measured.
    */
   storeFirst(pkId: number, profileJson: string, f: Figures): boolean {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const inserted = this.db
         .prepare(
           "INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, ?) ON CONFLICT (pk_id) DO NOTHING",
@@ -38,6 +38,6 @@ export class ProfileRepository {
         )
         .run({ ...f, pk_id: pkId });
       return true;
-    })();
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { type Db, indexedText, writeTransaction } from "../db";
 
 export interface NewTrail {
   dataset: string;
@@ -53,7 +53,7 @@ export class TrailWriter {
     );
     this.data.run(pk, data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null);
     this.box.run(pk, t.xmin, t.xmax, t.ymin, t.ymax);
-    this.fts.run(pk, t.title, t.description.replace(/<[^>]*>/g, " "));
+    this.fts.run(pk, t.title, indexedText(t.description));
     if (profile) this.profile.run(pk, profile);
     return pk;
   }
@@ -66,6 +66,6 @@ export class TrailWriter {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return writeTransaction(this.db, fn);
   }
 }
