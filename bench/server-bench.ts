@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { openDatabase } from "../server/db";
+import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
 import { postgisTarget } from "./server/postgis-target";
 import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
@@ -16,10 +16,10 @@ const shape: LoadShape = { connections: 50, seconds: Number(process.env.BENCH_SE
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-bench-"));
 const file = join(dir, "bench.sqlite");
 
-const seeding = openDatabase(file);
+const seeding = openSqliteCatalogue(file);
 const started = Date.now();
-seedDemoCatalogue(seeding, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
-seeding.close();
+await seedDemoCatalogue(seeding, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
+await seeding.close();
 console.log(`seeded ${SIZE} trails in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const db = new Database(file, { readonly: true });

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 describe("a catalogue made before the contentless text index", () => {
-  it("gets its text index rebuilt from its trails, markup left out", () => {
+  it("gets its text index rebuilt from its trails, markup left out", async () => {
     const dir = mkdtempSync(join(tmpdir(), "cumbrela-db-"));
     dirs.push(dir);
     const file = join(dir, "old.sqlite");
@@ -32,19 +32,14 @@ describe("a catalogue made before the contentless text index", () => {
     ).toContain("content='trails'");
 
     const db = openDatabase(file);
-    const search = (text: string) =>
-      new TrailRepository(db).text(
-        "cumbrela",
-        text,
-        parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/")),
-        {
-          start: 0,
-          limit: 10,
-        },
-      ).numrows;
-    expect([search("barranco"), search("senda"), search("b"), search("p")]).toEqual([1, 1, 1, 1]);
+    const everything = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
+    const search = async (text: string) =>
+      (await new TrailRepository(db).text("cumbrela", text, everything, { start: 0, limit: 10 })).numrows;
+    expect([await search("barranco"), await search("senda"), await search("b"), await search("p")]).toEqual([
+      1, 1, 1, 1,
+    ]);
     // "p" and "b" as whole words exist only as tags, which are no words.
-    expect(search("p b")).toBe(0);
+    expect(await search("p b")).toBe(0);
     expect(db.prepare("SELECT count(*) FROM trails_fts WHERE trails_fts MATCH 'b'").pluck().get()).toBe(0);
     db.close();
   });

@@ -90,17 +90,17 @@ describe("around a point", () => {
     ["a wide square", -3.6, 37.2, 2, 40],
     ["past the last page", -3.6, 37.2, 0.02, 5000],
     ["nowhere", 40, 10, 0.1, 0],
-  ])("%s gives the nearest trails and counts them all", (_name, x, y, radius, start) => {
+  ])("%s gives the nearest trails and counts them all", async (_name, x, y, radius, start) => {
     for (const datasets of [["cumbrela"], ["cumbrela", "otra"]]) {
       const { repo, all } = catalogue(datasets);
-      const reply = repo.around("cumbrela", { x, y, radius }, DEFAULT, { start, limit: 10 });
+      const reply = await repo.around("cumbrela", { x, y, radius }, DEFAULT, { start, limit: 10 });
       const want = expected(all, "cumbrela", x, y, radius, start);
       expect(reply.numrows).toBe(want.numrows);
       expect(reply.rows.map((r) => r.PK_ID)).toEqual(want.ids);
     }
   });
 
-  it("does not let a long trail crossing the point hide a nearer one", () => {
+  it("does not let a long trail crossing the point hide a nearer one", async () => {
     const db = openDatabase(":memory:");
     const writer = new TrailWriter(db);
     const all: Array<NewTrail & { pk: number }> = [];
@@ -114,7 +114,7 @@ describe("around a point", () => {
       add(trail("cumbrela", "long", [-0.49, -0.01, 1.51, 0.01]));
       for (let i = 0; i < 300; i++) small(`corner-${i}`, i % 2 ? 0.9 : -0.9, i % 4 < 2 ? 0.9 : -0.9);
     });
-    const reply = new TrailRepository(db).around("cumbrela", { x: 0, y: 0, radius: 1 }, DEFAULT, {
+    const reply = await new TrailRepository(db).around("cumbrela", { x: 0, y: 0, radius: 1 }, DEFAULT, {
       start: 0,
       limit: 10,
     });
@@ -123,9 +123,11 @@ describe("around a point", () => {
     expect(reply.rows[9].FRIENDLY_URL).toBe("farther");
   });
 
-  it("finds nothing in a dataset the catalogue does not hold", () => {
+  it("finds nothing in a dataset the catalogue does not hold", async () => {
     const { repo } = catalogue(["cumbrela"]);
-    expect(repo.around("otra", { x: -3.6, y: 37.2, radius: 1 }, DEFAULT, { start: 0, limit: 10 })).toEqual({
+    expect(
+      await repo.around("otra", { x: -3.6, y: 37.2, radius: 1 }, DEFAULT, { start: 0, limit: 10 }),
+    ).toEqual({
       numrows: 0,
       rows: [],
     });
@@ -159,17 +161,17 @@ describe("free text", () => {
     ["RÍO", "caeb", 4],
     ["fuente", "dc", 2],
     ["nothing here", "", 0],
-  ])("%s lists %s of %i matches", (text, order, numrows) => {
+  ])("%s lists %s of %i matches", async (text, order, numrows) => {
     const repo = new TrailRepository(db);
-    const reply = repo.text("cumbrela", text, DEFAULT, { start: 0, limit: 10 });
+    const reply = await repo.text("cumbrela", text, DEFAULT, { start: 0, limit: 10 });
     expect(reply.numrows).toBe(numrows);
     expect(reply.rows.map((r) => r.PK_ID)).toEqual(ids(order));
   });
 
-  it("lists a text with more matches than it ranks newest first, and pages it", () => {
+  it("lists a text with more matches than it ranks newest first, and pages it", async () => {
     const repo = new TrailRepository(db, 3);
-    const first = repo.text("cumbrela", "ruta", DEFAULT, { start: 0, limit: 2 });
-    const second = repo.text("cumbrela", "ruta", DEFAULT, { start: 2, limit: 10 });
+    const first = await repo.text("cumbrela", "ruta", DEFAULT, { start: 0, limit: 2 });
+    const second = await repo.text("cumbrela", "ruta", DEFAULT, { start: 2, limit: 10 });
     expect(first.numrows).toBe(6);
     expect([...first.rows, ...second.rows].map((r) => r.PK_ID)).toEqual(ids("fedcba"));
   });

@@ -1,7 +1,9 @@
 import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
+import type { TrackData, TrailStore } from "./catalogue";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
 import { textWords, titleRelevance } from "./title-relevance";
+import { type NewTrail, TrailWriter } from "./trail-writer";
 
 export interface Area {
   x: number;
@@ -74,12 +76,16 @@ const boxAround = (x: number, y: number, half: number) => ({
   y2: y + half,
 });
 
-export class TrailRepository {
+/** Trails on SQLite. */
+export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
+  private readonly writer: TrailWriter;
   constructor(
     private readonly db: Db,
     private readonly rankedMatches = RANKED_MATCHES,
-  ) {}
+  ) {
+    this.writer = new TrailWriter(db);
+  }
 
   private stmt(sql: string) {
     let s = this.cache.get(sql);
@@ -130,7 +136,7 @@ export class TrailRepository {
   }
 
   /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
-  around(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
+  async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
     const scope = this.scope(dataset);
     if (scope === "absent") return { numrows: 0, rows: [] };
     const params = { dataset, x: area.x, y: area.y, ...boxAround(area.x, area.y, area.radius) };
@@ -186,7 +192,7 @@ export class TrailRepository {
    * title holds more of the typed words first, newest first among equals. A text matching more
    * than `rankedMatches` trails is listed newest first: reading that many titles costs too much.
    */
-  text(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
+  async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const scope = this.scope(dataset);
@@ -226,7 +232,7 @@ export class TrailRepository {
     );
   }
 
-  byUrl(dataset: string, friendlyUrl: string): TrailRow | undefined {
+  async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {
     return this.stmt(
       `SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.dataset = @dataset AND t.friendly_url = @url`,
     ).get({
@@ -235,11 +241,19 @@ export class TrailRepository {
     }) as TrailRow | undefined;
   }
 
-  trackData(
-    pkId: number,
-  ): { kml: string | null; line: string | null; spas: string | null; point: string | null } | undefined {
+  async trackData(pkId: number): Promise<TrackData | undefined> {
     return this.stmt("SELECT kml, line, spas, point FROM track_data WHERE pk_id = @pkId").get({
       pkId,
     }) as never;
+  }
+
+  async add(trails: NewTrail[]): Promise<string[]> {
+    return this.writer.transaction(() =>
+      trails.map((t) => {
+        const url = this.writer.uniqueUrl(t.dataset, t.friendly_url);
+        this.writer.insert({ ...t, friendly_url: url });
+        return url;
+      }),
+    );
   }
 }

@@ -31,6 +31,8 @@ export interface FileService {
   /** Resolves with the saved file's address; rejects with a FileFailure. */
   download(source: string, target: string): Promise<string>;
   open(address: string, mimeType: string): Promise<void>;
+  /** Writes a text the app made into a file (replacing it); resolves with its address, rejects with a FileFailure. */
+  saveText?(target: string, text: string, mimeType: string): Promise<string>;
 }
 
 export interface AdOptions {
@@ -67,4 +69,10 @@ export interface Platform {
   tracker: Tracker | null;
   storage: Storage | null;
   userAgent: string | undefined;
+  /** The system's share sheet where the browser has one (Web Share); absent on the phone build. */
+  share?: ShareSheet | null;
 }
+
+/** "dismissed": the user closed the sheet; "unavailable": it could not be used, so share another way. */
+export type ShareOutcome = "shared" | "dismissed" | "unavailable";
+export type ShareSheet = (text: string) => Promise<ShareOutcome>;
