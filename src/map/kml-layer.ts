@@ -4,6 +4,7 @@ import { send } from "../catalogue/http";
 import { getkmlPath } from "../catalogue/paths";
 import { app } from "../shell/state";
 import { fitToBounds } from "./fit-view";
+import { featuresPartByPart } from "./kml-parts";
 import { kmlToGeoJSON } from "./kml-reader";
 import type { RenderRequest } from "./layer-options";
 import { leaflet } from "./leaflet-loader";
@@ -43,8 +44,8 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
     const collection = kmlToGeoJSON(text);
     if (!collection) return; // unreadable: no loaded notification
     documentText = text;
-    L.geoJSON(collection, { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer((layer) =>
-      group.addLayer(layer),
+    L.geoJSON(featuresPartByPart(collection), { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer(
+      (layer) => group.addLayer(layer),
     );
     group.fire("loaded");
   };
