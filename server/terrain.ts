@@ -1,3 +1,5 @@
+import { NO_HEIGHT, type ProfilePoint } from "../src/core/profile-point";
+
 // Heights for the elevation service. The demo's source is a synthetic terrain (sums of
 // sines, no real elevation data): deterministic, so stored tracks, computed statistics
 // and fresh profiles agree on every machine.
@@ -32,20 +34,15 @@ export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: nu
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export interface ElevationPoint {
-  distance: number;
-  height: number;
-}
-
-/** The profile along a line of [lat, lng] points: distance from the first point, height or -32768. */
+/** The profile along a line of [lat, lng] points: distance from the first point, height or NO_HEIGHT. */
 export function profileAlong(
   points: Array<[number, number]>,
   source: HeightSource = syntheticTerrain,
-): ElevationPoint[] {
+): ProfilePoint[] {
   let distance = 0;
   return points.map(([lat, lng], i) => {
     if (i > 0) distance += greatCircleKm(points[i - 1][0], points[i - 1][1], lat, lng);
     const height = source.heightAt(lat, lng);
-    return { distance: Math.round(distance * 1e6) / 1e6, height: height ?? -32768 };
+    return { distance: Math.round(distance * 1e6) / 1e6, height: height ?? NO_HEIGHT };
   });
 }

@@ -1,13 +1,5 @@
+import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { Db } from "../db";
-
-export interface Figures {
-  min_h: number;
-  max_h: number;
-  avg_h: number;
-  avg_aspect_up: number;
-  avg_aspect_down: number;
-  hard_index: number;
-}
 
 export class ProfileRepository {
   constructor(private readonly db: Db) {}
@@ -23,7 +15,7 @@ export class ProfileRepository {
    * Stores a measured profile with its figures, in one transaction, only for a trail
    * that has none yet, so one client cannot overwrite what another measured.
    */
-  storeFirst(pkId: number, profileJson: string, f: Figures): boolean {
+  storeFirst(pkId: number, profileJson: string, f: ElevationFigures): boolean {
     return this.db.transaction(() => {
       const inserted = this.db
         .prepare(

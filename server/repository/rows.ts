@@ -1,5 +1,6 @@
+import type { StoredElevationFigures } from "../../src/core/elevation-figures";
 /** A trail as stored, and the catalogue row the protocol sends for it. */
-export interface TrailRow {
+export interface TrailRow extends StoredElevationFigures {
   pk_id: number;
   dataset: string;
   friendly_url: string;
@@ -10,12 +11,6 @@ export interface TrailRow {
   area: string | null;
   producer: string | null;
   line_length: number;
-  min_h: number | null;
-  max_h: number | null;
-  avg_h: number | null;
-  avg_aspect_up: number | null;
-  avg_aspect_down: number | null;
-  hard_index: number | null;
   xmin: number;
   ymin: number;
   xmax: number;

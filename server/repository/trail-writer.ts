@@ -1,6 +1,7 @@
+import type { StoredElevationFigures } from "../../src/core/elevation-figures";
 import type { Db } from "../db";
 
-export interface NewTrail {
+export interface NewTrail extends StoredElevationFigures {
   dataset: string;
   friendly_url: string;
   map_type: "KML" | "WIKILOC" | "DBPEDIA_POI" | "WMS";
@@ -10,12 +11,6 @@ export interface NewTrail {
   area: string | null;
   producer: string | null;
   line_length: number;
-  min_h: number | null;
-  max_h: number | null;
-  avg_h: number | null;
-  avg_aspect_up: number | null;
-  avg_aspect_down: number | null;
-  hard_index: number | null;
   xmin: number;
   ymin: number;
   xmax: number;

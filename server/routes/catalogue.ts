@@ -1,5 +1,6 @@
 import polyline from "@mapbox/polyline";
 import type { FastifyInstance } from "fastify";
+import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { Db } from "../db";
 import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../filter-tail";
 import { PlaceRepository } from "../repository/places";
@@ -118,7 +119,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
     "/mapas_api/update_elevation_profile/:ds/:min/:max/:avg/:up/:down/:hard/:url/:pk",
     async (req, reply) => {
       const p = req.params;
-      const figures = {
+      const figures: ElevationFigures = {
         min_h: number(p.min, "min_h"),
         max_h: number(p.max, "max_h"),
         avg_h: number(p.avg, "avg_h"),

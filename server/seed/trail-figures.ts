@@ -1,16 +1,12 @@
-import simplify from "simplify-js";
-import { computeElevationProfile } from "../../src/profile/profile-statistics";
-import { type ElevationPoint, greatCircleKm, profileAlong } from "../terrain";
+import type { StoredElevationFigures } from "../../src/core/elevation-figures";
+import type { ProfilePoint } from "../../src/core/profile-point";
+import { computeElevationProfile } from "../../src/core/profile-statistics";
+import { simplifyLine } from "../../src/core/simplify-line";
+import { greatCircleKm, profileAlong } from "../terrain";
 
-export interface TrackFigures {
+export interface TrackFigures extends StoredElevationFigures {
   line_length: number;
-  min_h: number | null;
-  max_h: number | null;
-  avg_h: number | null;
-  avg_aspect_up: number | null;
-  avg_aspect_down: number | null;
-  hard_index: number | null;
-  profile: ElevationPoint[];
+  profile: ProfilePoint[];
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -20,14 +16,7 @@ export function figuresOf(points: Array<[number, number]>, heights?: Array<numbe
   let length = 0;
   for (let i = 1; i < points.length; i++)
     length += greatCircleKm(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]);
-  const simplified =
-    points.length <= 2
-      ? points
-      : simplify(
-          points.map(([lat, lng], i) => ({ x: lat, y: lng, i })),
-          0.001,
-          false,
-        ).map((p) => points[(p as unknown as { i: number }).i]);
+  const simplified = simplifyLine(points.map(([lat, lng], i) => ({ lat, lng, i }))).map((p) => points[p.i]);
   let profile = profileAlong(simplified);
   if (heights) {
     const indexOf = new Map(points.map((p, i) => [p, i]));
@@ -36,8 +25,8 @@ export function figuresOf(points: Array<[number, number]>, heights?: Array<numbe
       return typeof h === "number" && Number.isFinite(h) ? { ...p, height: h } : p;
     });
   }
-  const s = computeElevationProfile(profile);
-  if (s.numPoints === 0) {
+  const f = computeElevationProfile(profile).figures;
+  if (!f) {
     return {
       line_length: Math.round(length * 1000),
       min_h: null,
@@ -51,12 +40,12 @@ export function figuresOf(points: Array<[number, number]>, heights?: Array<numbe
   }
   return {
     line_length: Math.round(length * 1000),
-    min_h: round2(s.minElevationPoint?.height ?? 0),
-    max_h: round2(s.maxElevationPoint?.height ?? 0),
-    avg_h: round2(s.computeMeanHeight()),
-    avg_aspect_up: round2(s.computeMeanAspectUp()),
-    avg_aspect_down: round2(s.computeMeanAspectDown()),
-    hard_index: round2(s.difficultyIndex_topofusion()),
+    min_h: round2(f.min_h),
+    max_h: round2(f.max_h),
+    avg_h: round2(f.avg_h),
+    avg_aspect_up: round2(f.avg_aspect_up),
+    avg_aspect_down: round2(f.avg_aspect_down),
+    hard_index: round2(f.hard_index),
     profile,
   };
 }

@@ -1,3 +1,4 @@
+import { ELEVATION_FIGURE_NAMES, type ElevationFigures } from "../core/elevation-figures";
 import { BACK_END_SERVER, GEO_TABLE } from "../shell/settings";
 import { app } from "../shell/state";
 import type { Filter } from "./filter";
@@ -34,29 +35,13 @@ export const getjsonPath = (friendlyUrl: string) => `${API}/getjson/${ds()}/${en
 export const getelevationprofilePath = (friendlyUrl: string, pkId: unknown) =>
   `${API}/getelevationprofile/${ds()}/${encodeSegment(friendlyUrl)}/${pk(pkId)}`;
 
-export interface UploadFigures {
-  min_h: number;
-  max_h: number;
-  avg_h: number;
-  avg_aspect_up: number;
-  avg_aspect_down: number;
-  hard_index: number;
-}
-
 /** A figure without a value (a mean over no segments) is written 0.00. */
 const figure = (value: number) => (Number.isFinite(value) ? fixed(value, 2) : "0.00");
 
-export const updateElevationProfilePath = (f: UploadFigures, friendlyUrl: string, pkId: unknown) =>
-  `${API}/update_elevation_profile/${ds()}/${[
-    f.min_h,
-    f.max_h,
-    f.avg_h,
-    f.avg_aspect_up,
-    f.avg_aspect_down,
-    f.hard_index,
-  ]
-    .map(figure)
-    .join("/")}/${encodeSegment(friendlyUrl)}/${pk(pkId)}`;
+export const updateElevationProfilePath = (f: ElevationFigures, friendlyUrl: string, pkId: unknown) =>
+  `${API}/update_elevation_profile/${ds()}/${ELEVATION_FIGURE_NAMES.map((name) => figure(f[name])).join(
+    "/",
+  )}/${encodeSegment(friendlyUrl)}/${pk(pkId)}`;
 
 export const geocodePath = (x: number, y: number, language: string = app.language) =>
   `${API}/geocode/${plainNumber(x)}/${plainNumber(y)}/${encodeSegment(language)}`;

@@ -1,8 +1,5 @@
-import simplify from "simplify-js";
 import { plainNumber } from "../catalogue/numbers";
-
-/** Degrees; below this a bend is noise for the elevation service. */
-export const SIMPLIFY_TOLERANCE = 0.001;
+import { SIMPLIFY_TOLERANCE, simplifyLine } from "../core/simplify-line";
 
 interface LatLngLike {
   lat: number;
@@ -42,12 +39,7 @@ export function lastLinePoints(layer: { eachLayer?: (fn: (layer: unknown) => voi
 
 /** Radial distance then Ramer–Douglas–Peucker, latitude and longitude taken as a plane. */
 export function simplifyLatLngs(points: LatLngLike[], tolerance = SIMPLIFY_TOLERANCE): LatLngLike[] {
-  if (points.length <= 2) return points;
-  return simplify(
-    points.map((p) => ({ x: p.lat, y: p.lng })),
-    tolerance,
-    false,
-  ).map((p) => ({ lat: p.x, lng: p.y }));
+  return simplifyLine(points, tolerance);
 }
 
 /** "lat,lng,lat,lng,…" in shortest plain form; "" when the layer has no line. */

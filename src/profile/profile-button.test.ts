@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
+import { EMPTY_PROFILE } from "../core/profile-statistics";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
 import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
@@ -10,7 +11,7 @@ import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
 import { NO_HEIGHTS_ALERT, NO_LINE_ALERT, NO_TRACK_ALERT, onProfileButton } from "./profile-button";
-import { lastProfile } from "./profile-statistics";
+import { setShownProfile, shownProfile } from "./shown-profile";
 
 const track = { friendly_url: "loma-verde", pk_id: 7, map_type: "KML", title: "Loma" } as TrackRecord;
 const points = [
@@ -47,7 +48,7 @@ describe("profile button", () => {
     startNavigation("map_page", document, 0);
     app.data = track;
     app.currentLayer = layerOf(line([40.5, -3.25], [40.75, -3.5]));
-    lastProfile.series = [];
+    setShownProfile(EMPTY_PROFILE);
   });
   afterEach(() => {
     stopNavigation();
@@ -163,7 +164,7 @@ describe("profile button", () => {
     );
     const body = new URLSearchParams(bodies[0]);
     expect(body.get("elevation_profile")).toBe(JSON.stringify({ elevationProfile: points }));
-    expect(lastProfile.series).toEqual([
+    expect(shownProfile().series).toEqual([
       [0, 600],
       [1, 700],
       [2, 650],

@@ -1,6 +1,8 @@
 import { send } from "../catalogue/http";
 import { getelevationprofilePath, updateElevationProfilePath } from "../catalogue/paths";
 import type { TrackRecord } from "../catalogue/track-record";
+import type { ElevationFigures } from "../core/elevation-figures";
+import { computeElevationProfile } from "../core/profile-statistics";
 import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading } from "../shell/loading";
@@ -8,7 +10,7 @@ import { changePage } from "../shell/navigation";
 import { ELEVATION_BASE, ELEVATION_KEY } from "../shell/settings";
 import { app } from "../shell/state";
 import { getLatLngCollection } from "./lat-lng-collection";
-import { computeElevationProfile, type ProfilePoint, type ProfileStatistics } from "./profile-statistics";
+import { setShownProfile } from "./shown-profile";
 
 export const NO_TRACK_ALERT = NO_MAP_ALERT;
 export const NO_LINE_ALERT = "No tenemos datos de altitud";
@@ -42,10 +44,11 @@ export function elevationRequestUrl(latLngCollection: string): string {
   return `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}&shapeFormat=raw&latLngCollection=${latLngCollection}`;
 }
 
-/** Computes the profile; null, after the alert, when no point has a height. */
-function computed(list: unknown[]): ProfileStatistics | null {
-  const stats = computeElevationProfile(list as ProfilePoint[]);
-  if (stats.numPoints > 0) return stats;
+/** Computes the profile and hands it to the dialog; null, after the alert, when no point has a height. */
+function computed(list: unknown[]): ElevationFigures | null {
+  const profile = computeElevationProfile(list);
+  setShownProfile(profile);
+  if (profile.figures) return profile.figures;
   void platform().alert(NO_HEIGHTS_ALERT);
   return null;
 }
@@ -55,15 +58,7 @@ function openDialog(): void {
   hideLoading();
 }
 
-function upload(stats: ProfileStatistics, list: unknown[], track: TrackRecord): void {
-  const figures = {
-    min_h: stats.minElevationPoint?.height ?? 0,
-    max_h: stats.maxElevationPoint?.height ?? 0,
-    avg_h: stats.computeMeanHeight(),
-    avg_aspect_up: stats.computeMeanAspectUp(),
-    avg_aspect_down: stats.computeMeanAspectDown(),
-    hard_index: stats.difficultyIndex_topofusion(),
-  };
+function upload(figures: ElevationFigures, list: unknown[], track: TrackRecord): void {
   // Not awaited: a failed upload costs the user nothing.
   send(updateElevationProfilePath(figures, track.friendly_url, track.pk_id), {
     as: "text",
@@ -89,9 +84,9 @@ function freshProfile(track: TrackRecord): void {
       }
       const list = reply?.elevationProfile;
       if (!Array.isArray(list)) return;
-      const stats = computed(list);
-      if (!stats) return;
-      upload(stats, list, track);
+      const figures = computed(list);
+      if (!figures) return;
+      upload(figures, list, track);
       changePage("elevation_profile", "pop");
     },
     always: hideLoading,

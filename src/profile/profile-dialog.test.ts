@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
+import { computeElevationProfile, EMPTY_PROFILE } from "../core/profile-statistics";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { fakePlatform } from "../test/fake-platform";
 import { profileFigures, showElevationProfile } from "./profile-dialog";
-import { computeElevationProfile, lastProfile } from "./profile-statistics";
+import { setShownProfile } from "./shown-profile";
 
 const drawn: Array<Array<[number, number]>> = [];
 vi.mock("./profile-chart", () => ({
@@ -26,8 +27,7 @@ describe("profile dialog", () => {
   });
 
   it("writes the record's figures and the profile's slopes in their formats", () => {
-    lastProfile.maxAspect = 23.456;
-    lastProfile.minAspect = -18.2;
+    setShownProfile({ ...EMPTY_PROFILE, maxAspect: 23.456, minAspect: -18.2 });
     const figures = profileFigures(
       record({
         line_length: 12.3456,
@@ -59,7 +59,7 @@ describe("profile dialog", () => {
   });
 
   it("shows a dash for the slopes of a profile without segments", () => {
-    computeElevationProfile([{ distance: 0, height: 500 }]);
+    setShownProfile(computeElevationProfile([{ distance: 0, height: 500 }]));
     expect(profileFigures(record({})).val_maxaspect).toBe("-");
     expect(profileFigures(record({})).val_minaspect).toBe("-");
   });
@@ -68,10 +68,12 @@ describe("profile dialog", () => {
     txt.moreAboutHardIndex = "More about difficulty index";
     txt.difficulty_index_description_1 = "<p>The <b>index</b><script>bad()</script></p>";
     app.data = record({ line_length: 5, max_h: 900, min_h: 800 });
-    computeElevationProfile([
-      { distance: 0, height: 800 },
-      { distance: 1, height: 900 },
-    ]);
+    setShownProfile(
+      computeElevationProfile([
+        { distance: 0, height: 800 },
+        { distance: 1, height: 900 },
+      ]),
+    );
     await showElevationProfile();
     expect(cell("val_trails_length")).toBe("5.00 Km.");
     expect(cell("val_maxaspect")).toBe("10.00%");
@@ -80,10 +82,12 @@ describe("profile dialog", () => {
       "<p>The <b>index</b></p>",
     );
     app.data = record({ line_length: 8.5, max_h: 700, min_h: 650 });
-    computeElevationProfile([
-      { distance: 0, height: 700 },
-      { distance: 2, height: 650 },
-    ]);
+    setShownProfile(
+      computeElevationProfile([
+        { distance: 0, height: 700 },
+        { distance: 2, height: 650 },
+      ]),
+    );
     await showElevationProfile();
     expect(cell("val_trails_length")).toBe("8.50 Km.");
     expect(cell("val_ramp")).toBe("50.00 m.");

@@ -1,8 +1,9 @@
 import { asNumber, fixed } from "../catalogue/numbers";
 import type { TrackRecord } from "../catalogue/track-record";
+import type { ComputedProfile } from "../core/profile-statistics";
 import { setMarkup } from "../shell/sanitize";
 import { app, txt } from "../shell/state";
-import { lastProfile } from "./profile-statistics";
+import { shownProfile } from "./shown-profile";
 
 const DISTANCE_CAPTION = "km";
 let chartModule: Promise<typeof import("./profile-chart")> | null = null;
@@ -11,8 +12,11 @@ const two = (value: unknown) => fixed(asNumber(value), 2);
 /** A slope of a profile without segments has no value: "-". */
 const slope = (value: number | null) => (value === null ? "-" : `${fixed(value, 2)}%`);
 
-/** The ten figures: eight from the record, the two extreme slopes from the last computed profile. */
-export function profileFigures(track: Partial<TrackRecord> | null): Record<string, string> {
+/** The ten figures: eight from the record, the two extreme slopes from the profile shown. */
+export function profileFigures(
+  track: Partial<TrackRecord> | null,
+  profile: ComputedProfile = shownProfile(),
+): Record<string, string> {
   const t = track ?? {};
   const maxH = two(t.max_h);
   const minH = two(t.min_h);
@@ -23,8 +27,8 @@ export function profileFigures(track: Partial<TrackRecord> | null): Record<strin
     val_hmedia: `${two(t.avg_h)} m.`,
     val_hmax: `${maxH} m.`,
     val_hmin: `${minH} m.`,
-    val_maxaspect: slope(lastProfile.maxAspect),
-    val_minaspect: slope(lastProfile.minAspect),
+    val_maxaspect: slope(profile.maxAspect),
+    val_minaspect: slope(profile.minAspect),
     val_avgaspectup: `${two(t.avg_aspect_up)}%`,
     val_avgaspectdown: `${two(t.avg_aspect_down)}%`,
   };
@@ -44,7 +48,7 @@ export function paintGraph(): Promise<void> {
   if (!area) return Promise.resolve();
   chartModule ??= import("./profile-chart");
   return chartModule.then((m) => {
-    m.drawProfileChart(area, lastProfile.series, DISTANCE_CAPTION);
+    m.drawProfileChart(area, shownProfile().series, DISTANCE_CAPTION);
   });
 }
 

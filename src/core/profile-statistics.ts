@@ -1,13 +1,9 @@
 // Slope statistics and the TopoFusion difficulty index of an elevation profile.
 // Shared by the app and the reference catalogue, so both give the same figures.
+import type { ElevationFigures } from "./elevation-figures";
+import { NO_HEIGHT, type ProfilePoint } from "./profile-point";
 
-export interface ProfilePoint {
-  distance: number; // km from the first point
-  height: number; // m; NO_HEIGHT where the source has none
-}
-
-export const NO_HEIGHT = -32768;
-
+/** The running sums over the valid points of a profile, in order. */
 export class ProfileStatistics {
   minElevation = 999999999;
   maxElevation = -99999999;
@@ -80,39 +76,67 @@ export class ProfileStatistics {
   difficultyIndex_topofusion(): number {
     return this.sum_fiff_s / 10000000;
   }
+
+  /** The six stored figures; null without a valid point. */
+  figures(): ElevationFigures | null {
+    if (this.numPoints === 0) return null;
+    return {
+      min_h: this.minElevationPoint?.height ?? 0,
+      max_h: this.maxElevationPoint?.height ?? 0,
+      avg_h: this.computeMeanHeight(),
+      avg_aspect_up: this.computeMeanAspectUp(),
+      avg_aspect_down: this.computeMeanAspectDown(),
+      hard_index: this.difficultyIndex_topofusion(),
+    };
+  }
 }
 
+/** What one computation yields: the figures, the chart series and the slope extremes. */
 export interface ComputedProfile {
+  /** null when no point has a valid height. */
+  figures: ElevationFigures | null;
+  /** [distance km, height m] of every valid point, in order. */
   series: Array<[number, number]>;
   /** null when the profile has no segment with a slope. */
   maxAspect: number | null;
   minAspect: number | null;
 }
 
-/** The last computed profile, read by the profile dialog. */
-export const lastProfile: ComputedProfile = { series: [], maxAspect: null, minAspect: null };
+export const EMPTY_PROFILE: ComputedProfile = { figures: null, series: [], maxAspect: null, minAspect: null };
 
-function isValid(point: ProfilePoint): boolean {
+/** A point counts when both its numbers are finite and it has a height. */
+export function isValidProfilePoint(point: unknown): point is ProfilePoint {
+  const p = point as Partial<ProfilePoint> | null;
   return (
-    !!point &&
-    typeof point.height === "number" &&
-    point.height !== NO_HEIGHT &&
-    Number.isFinite(point.height) &&
-    typeof point.distance === "number" &&
-    Number.isFinite(point.distance)
+    !!p &&
+    typeof p.height === "number" &&
+    p.height !== NO_HEIGHT &&
+    Number.isFinite(p.height) &&
+    typeof p.distance === "number" &&
+    Number.isFinite(p.distance)
   );
 }
 
-export function computeElevationProfile(pointList: ProfilePoint[]): ProfileStatistics {
+/** The running sums over the valid points of a list; anything else in it is skipped. */
+export function profileStatisticsOf(pointList: readonly unknown[]): ProfileStatistics {
+  const stats = new ProfileStatistics();
+  for (const point of pointList) if (isValidProfilePoint(point)) stats.processPoint(point);
+  return stats;
+}
+
+export function computeElevationProfile(pointList: readonly unknown[]): ComputedProfile {
   const stats = new ProfileStatistics();
   const series: Array<[number, number]> = [];
   for (const point of pointList) {
-    if (!isValid(point)) continue;
+    if (!isValidProfilePoint(point)) continue;
     stats.processPoint(point);
     series.push([point.distance, point.height]);
   }
-  lastProfile.series = series;
-  lastProfile.maxAspect = stats.countSlopes > 0 ? stats.maxAspect : null;
-  lastProfile.minAspect = stats.countSlopes > 0 ? stats.minAspect : null;
-  return stats;
+  const sloped = stats.countSlopes > 0;
+  return {
+    figures: stats.figures(),
+    series,
+    maxAspect: sloped ? stats.maxAspect : null,
+    minAspect: sloped ? stats.minAspect : null,
+  };
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { computeElevationProfile, lastProfile, NO_HEIGHT, type ProfilePoint } from "./profile-statistics";
+import { NO_HEIGHT, type ProfilePoint } from "./profile-point";
+import { computeElevationProfile, profileStatisticsOf } from "./profile-statistics";
 
 const pts = (...pairs: Array<[number, number]>): ProfilePoint[] =>
   pairs.map(([distance, height]) => ({ distance, height }));
 
-describe("computeElevationProfile", () => {
+describe("profile statistics", () => {
   it("gives the figures of a climb, a descent and a level stretch", () => {
     const list = pts([0, 100], [0.1, 110], [0.2, 105], [0.25, 105]);
-    const s = computeElevationProfile(list);
+    const s = profileStatisticsOf(list);
     expect(s.minElevationPoint).toBe(list[0]);
     expect(s.maxElevationPoint).toBe(list[1]);
     expect(s.computeMeanHeight()).toBe(105);
@@ -17,7 +18,7 @@ describe("computeElevationProfile", () => {
     expect(s.computeMeanAspectDown()).toBeCloseTo(-5, 12);
     expect(s.sum_fiff_s).toBeCloseTo(100 * 500 ** 1.7 + 100 + 50, 3);
     expect(s.difficultyIndex_topofusion()).toBeCloseTo(0.387, 3);
-    expect(lastProfile.series).toEqual([
+    expect(computeElevationProfile(list).series).toEqual([
       [0, 100],
       [0.1, 110],
       [0.2, 105],
@@ -45,14 +46,14 @@ describe("computeElevationProfile", () => {
     ],
     ["only climbing: the downhill mean is 0", pts([0, 100], [0.1, 120]), { countAspectDown: 0, meanDown: 0 }],
   ])("%s", (_name, list, expected) => {
-    const s = computeElevationProfile(list);
+    const s = profileStatisticsOf(list);
     const seen: Record<string, number> = { ...s, meanDown: s.computeMeanAspectDown() } as never;
     for (const [key, value] of Object.entries(expected)) expect(seen[key]).toBeCloseTo(value as number, 6);
   });
 
   it("keeps the earlier point on equal heights", () => {
     const list = pts([0, 100], [0.1, 200], [0.2, 100], [0.3, 200]);
-    const s = computeElevationProfile(list);
+    const s = profileStatisticsOf(list);
     expect(s.minElevationPoint).toBe(list[0]);
     expect(s.maxElevationPoint).toBe(list[1]);
   });
@@ -62,7 +63,7 @@ describe("computeElevationProfile", () => {
     ["only points without height", pts([0, NO_HEIGHT], [1, NO_HEIGHT])],
     ["one valid point", pts([0, 500])],
   ])("gives finite figures and no slope extremes for %s", (_name, list) => {
-    const s = computeElevationProfile(list);
+    const s = profileStatisticsOf(list);
     for (const v of [
       s.computeMeanHeight(),
       s.computeMeanAspectUp(),
@@ -71,7 +72,30 @@ describe("computeElevationProfile", () => {
     ]) {
       expect(Number.isFinite(v)).toBe(true);
     }
-    expect(lastProfile.maxAspect).toBeNull();
-    expect(lastProfile.minAspect).toBeNull();
+    const computed = computeElevationProfile(list);
+    expect(computed.maxAspect).toBeNull();
+    expect(computed.minAspect).toBeNull();
+  });
+
+  it("returns the six figures, the series and the extremes, and keeps nothing between calls", () => {
+    // Heights 600, 700, 650 at 0, 1, 2 km: slopes +10 % and -5 %.
+    const climb = computeElevationProfile(pts([0, 600], [0.5, NO_HEIGHT], [1, 700], [2, 650]));
+    expect(climb.figures).toEqual({
+      min_h: 600,
+      max_h: 700,
+      avg_h: 650,
+      avg_aspect_up: 10,
+      avg_aspect_down: -5,
+      hard_index: (1000 * 500 ** 1.7 + 1000) / 1e7,
+    });
+    expect(climb.series).toEqual([
+      [0, 600],
+      [1, 700],
+      [2, 650],
+    ]);
+    expect([climb.maxAspect, climb.minAspect]).toEqual([10, -5]);
+    const none = computeElevationProfile([{ distance: 0, height: NO_HEIGHT }, null, "x", { distance: 1 }]);
+    expect(none).toEqual({ figures: null, series: [], maxAspect: null, minAspect: null });
+    expect(climb.series).toHaveLength(3);
   });
 });
