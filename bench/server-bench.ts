@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { freePort } from "../e2e/harness.mjs";
-import { openDatabase } from "../server/db";
+import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 180_000);
@@ -17,9 +17,10 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, avai
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-bench-"));
 const file = join(dir, "bench.sqlite");
 
-const db = openDatabase(file);
+const catalogue = openSqliteCatalogue(file);
+const db = catalogue.db;
 const started = Date.now();
-seedDemoCatalogue(db, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
+await seedDemoCatalogue(catalogue, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
 console.log(`seeded ${SIZE} trails in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 const kml = (
   db.prepare("SELECT friendly_url FROM trails WHERE map_type = 'KML' LIMIT 1").get() as {

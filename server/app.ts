@@ -4,7 +4,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config";
-import type { Db } from "./db";
+import type { Catalogue } from "./repository/catalogue";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
@@ -13,7 +13,7 @@ import { type HeightSource, syntheticTerrain } from "./terrain";
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
     Partial<Pick<Config, "searchCacheSize">>;
-  db: Db;
+  catalogue: Catalogue;
   heights?: HeightSource;
   logger?: boolean;
 }
@@ -21,7 +21,7 @@ export interface AppOptions {
 /** Builds the service; `server.ts` makes it listen. */
 export async function buildApp({
   config,
-  db,
+  catalogue,
   heights = syntheticTerrain,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
@@ -37,9 +37,9 @@ export async function buildApp({
 
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
-  catalogueRoutes(app, db, config.searchCacheSize);
+  catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
-  pageRoutes(app, db);
+  pageRoutes(app, catalogue.trails);
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: "index.html" });
   }

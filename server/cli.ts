@@ -1,15 +1,15 @@
 import { loadConfig } from "./config";
-import { isEmpty, openDatabase } from "./db";
 import { importFiles } from "./import";
+import { openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const [command, ...args] = process.argv.slice(2);
 const config = loadConfig();
-const db = openDatabase(config.databaseFile);
+const catalogue = await openCatalogue(config);
 
 if (command === "import" && args.length > 0) {
-  if (isEmpty(db)) seedDemoCatalogue(db, { size: config.seedSize });
-  for (const result of importFiles(db, args)) {
+  if (await catalogue.isEmpty()) await seedDemoCatalogue(catalogue, { size: config.seedSize });
+  for (const result of await importFiles(catalogue, args)) {
     console.log(
       result.friendly_url
         ? `${result.file}: added as ${result.friendly_url}`
@@ -17,17 +17,19 @@ if (command === "import" && args.length > 0) {
     );
   }
 } else if (command === "seed") {
-  if (!isEmpty(db)) {
+  if (!(await catalogue.isEmpty())) {
     console.error(`${config.databaseFile} already holds a catalogue; remove it first`);
+    await catalogue.close();
     process.exit(1);
   }
   const size = Number(args[0] ?? config.seedSize);
-  seedDemoCatalogue(db, { size });
+  await seedDemoCatalogue(catalogue, { size });
   console.log(`seeded ${size} trails into ${config.databaseFile}`);
 } else {
   console.error(
     "usage: npm run catalogue -- import FILE.kml|FILE.gpx ...\n       npm run catalogue -- seed [SIZE]",
   );
+  await catalogue.close();
   process.exit(2);
 }
-db.close();
+await catalogue.close();

@@ -1,16 +1,15 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "./db";
 import { importFiles } from "./import";
-import { TrailRepository } from "./repository/trails";
+import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import { syntheticTerrain } from "./terrain";
 
 const here = (name: string) => resolve("server/fixtures", name);
 
 describe("import", () => {
-  it("adds a KML track with its own heights and a GPX track with the terrain's, under unique friendly URLs", () => {
-    const db = openDatabase(":memory:");
-    const results = importFiles(db, [
+  it("adds a KML track with its own heights and a GPX track with the terrain's, under unique friendly URLs", async () => {
+    const catalogue = openSqliteCatalogue(":memory:");
+    const results = await importFiles(catalogue, [
       here("loma.kml"),
       here("vereda.gpx"),
       here("loma.kml"),
@@ -22,15 +21,15 @@ describe("import", () => {
       "loma-del-mulhacen-2",
       "ENOENT",
     ]);
-    const trails = new TrailRepository(db);
-    const loma = trails.byUrl("cumbrela", "loma-del-mulhacen")!;
+    const { trails } = catalogue;
+    const loma = (await trails.byUrl("cumbrela", "loma-del-mulhacen"))!;
     expect(loma.title).toBe("Loma del Mulhacén");
     expect([loma.min_h, loma.max_h]).toEqual([2700, 3478]);
     expect(loma.line_length).toBeGreaterThan(4000);
     expect([loma.xmin, loma.ymin, loma.xmax, loma.ymax]).toEqual([-3.356, 37.044, -3.311, 37.053]);
     expect(loma.hard_index).toBeGreaterThan(0);
-    expect(trails.trackData(loma.pk_id)?.kml).toContain("<name>Loma del Mulhacén</name>");
-    const vereda = trails.byUrl("cumbrela", "vereda-de-la-estrella")!;
+    expect((await trails.trackData(loma.pk_id))?.kml).toContain("<name>Loma del Mulhacén</name>");
+    const vereda = (await trails.byUrl("cumbrela", "vereda-de-la-estrella"))!;
     expect(vereda.max_h).toBe(
       Math.max(
         ...[
@@ -41,6 +40,6 @@ describe("import", () => {
         ].map(([a, b]) => syntheticTerrain.heightAt(a, b)!),
       ),
     );
-    expect(trails.trackData(vereda.pk_id)?.kml).toContain("<coordinates>-3.43,37.123,");
+    expect((await trails.trackData(vereda.pk_id))?.kml).toContain("<coordinates>-3.43,37.123,");
   });
 });

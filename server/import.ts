@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { basename, extname } from "node:path";
 import { gpx, kml } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
-import type { Db } from "./db";
-import { type NewTrail, TrailWriter } from "./repository/trail-writer";
+import type { Catalogue } from "./repository/catalogue";
+import type { NewTrail } from "./repository/trail-writer";
 import { escapeXml } from "./sanitize";
 import { slugify } from "./seed/slug";
 import { boundsOf, figuresOf } from "./seed/trail-figures";
@@ -77,21 +77,23 @@ export function trailFromFile(file: string, text: string, dataset: string): NewT
   };
 }
 
-export function importFiles(db: Db, files: string[], dataset = "cumbrela"): ImportResult[] {
-  const writer = new TrailWriter(db);
-  return files.map((file) => {
+export async function importFiles(
+  catalogue: Catalogue,
+  files: string[],
+  dataset = "cumbrela",
+): Promise<ImportResult[]> {
+  const results: ImportResult[] = [];
+  for (const file of files) {
     let text: string;
     try {
       text = readFileSync(file, "utf8");
     } catch (error) {
-      return { file, skipped: (error as Error).message };
+      results.push({ file, skipped: (error as Error).message });
+      continue;
     }
     const trail = trailFromFile(file, text, dataset);
-    if (typeof trail === "string") return { file, skipped: trail };
-    return writer.transaction(() => {
-      trail.friendly_url = writer.uniqueUrl(dataset, trail.friendly_url);
-      writer.insert(trail);
-      return { file, friendly_url: trail.friendly_url };
-    });
-  });
+    if (typeof trail === "string") results.push({ file, skipped: trail });
+    else results.push({ file, friendly_url: (await catalogue.trails.add([trail]))[0] });
+  }
+  return results;
 }

@@ -2,7 +2,7 @@ import cluster from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
-import { isEmpty, openDatabase } from "./db";
+import { openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const config = loadConfig();
@@ -10,35 +10,35 @@ const shownAddress = (address: string) => address.replace("127.0.0.1", "localhos
 
 /** One process answering requests on its own connection to the database. */
 async function serve(): Promise<void> {
-  const db = openDatabase(config.databaseFile);
-  const app = await buildApp({ config, db, logger: false });
+  const catalogue = await openCatalogue(config);
+  const app = await buildApp({ config, catalogue, logger: false });
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
-      void app.close().then(() => {
-        db.close();
-        process.exit(0);
-      });
+      void app
+        .close()
+        .then(() => catalogue.close())
+        .then(() => process.exit(0));
     });
   }
 }
 
-function seedWhenEmpty(): void {
-  const db = openDatabase(config.databaseFile);
-  if (isEmpty(db)) {
+async function seedWhenEmpty(): Promise<void> {
+  const catalogue = await openCatalogue(config);
+  if (await catalogue.isEmpty()) {
     const started = Date.now();
     console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${config.databaseFile} ...`);
-    seedDemoCatalogue(db, { size: config.seedSize });
+    await seedDemoCatalogue(catalogue, { size: config.seedSize });
     console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  db.close();
+  await catalogue.close();
 }
 
 if (!cluster.isPrimary) {
   await serve();
 } else {
-  seedWhenEmpty();
+  await seedWhenEmpty();
   if (config.workers === 1) {
     await serve();
   } else {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { type Db, openDatabase } from "./db";
-import { PlaceRepository } from "./repository/places";
-import { TrailWriter } from "./repository/trail-writer";
+import type { Catalogue } from "./repository/catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import type { NewTrail } from "./repository/trail-writer";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 
 export interface Fixture {
   app: FastifyInstance;
-  db: Db;
+  catalogue: Catalogue;
 }
 
 /**
@@ -16,8 +16,8 @@ export interface Fixture {
  * "Sierra Nevada/Sur" (KML and Wikiloc), one point of interest and a few places.
  */
 export async function fixture(options: { elevationKey?: string | null } = {}): Promise<Fixture> {
-  const db = openDatabase(":memory:");
-  new PlaceRepository(db).insertAll([
+  const catalogue = openSqliteCatalogue(":memory:");
+  await catalogue.places.add([
     { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
     {
       name: "Madrid (España)",
@@ -60,39 +60,38 @@ export async function fixture(options: { elevationKey?: string | null } = {}): P
       name_es: "Sierra Nevada/Sur",
     },
   ]);
-  const writer = new TrailWriter(db);
   const random = seededRandom(7);
-  writer.transaction(() => {
-    for (let i = 0; i < 25; i++) {
-      const anchor = { name: "Sierra Nevada", area: "España", x: -3.31, y: 37.05, spread: 0.1 };
-      let trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
-      while (trail.map_type === "DBPEDIA_POI")
-        trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
-      writer.insert(trail);
-    }
-    writer.insert({
-      dataset: "cumbrela",
-      friendly_url: "castillo-de-la-calahorra",
-      map_type: "DBPEDIA_POI",
-      service_url: null,
-      title: "Castillo de La Calahorra",
-      description: "<p>Castillo <b>renacentista</b>.</p><script>alert(1)</script>",
-      area: "España",
-      producer: "dbpedia",
-      line_length: 0,
-      min_h: 1200,
-      max_h: 1200,
-      avg_h: 1200,
-      avg_aspect_up: 0,
-      avg_aspect_down: 0,
-      hard_index: 0,
-      xmin: -2.5,
-      ymin: 37.18,
-      xmax: -2.5,
-      ymax: 37.18,
-      data: { point: "37.18,-2.5" },
-    });
+  const trails: NewTrail[] = [];
+  for (let i = 0; i < 25; i++) {
+    const anchor = { name: "Sierra Nevada", area: "España", x: -3.31, y: 37.05, spread: 0.1 };
+    let trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
+    while (trail.map_type === "DBPEDIA_POI")
+      trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
+    trails.push(trail);
+  }
+  trails.push({
+    dataset: "cumbrela",
+    friendly_url: "castillo-de-la-calahorra",
+    map_type: "DBPEDIA_POI",
+    service_url: null,
+    title: "Castillo de La Calahorra",
+    description: "<p>Castillo <b>renacentista</b>.</p><script>alert(1)</script>",
+    area: "España",
+    producer: "dbpedia",
+    line_length: 0,
+    min_h: 1200,
+    max_h: 1200,
+    avg_h: 1200,
+    avg_aspect_up: 0,
+    avg_aspect_down: 0,
+    hard_index: 0,
+    xmin: -2.5,
+    ymin: 37.18,
+    xmax: -2.5,
+    ymax: 37.18,
+    data: { point: "37.18,-2.5" },
   });
+  await catalogue.trails.add(trails);
   const app = await buildApp({
     config: {
       corsOrigins: [],
@@ -100,9 +99,9 @@ export async function fixture(options: { elevationKey?: string | null } = {}): P
       distDir: "/nonexistent",
       bodyLimit: 65536,
     },
-    db,
+    catalogue,
   });
-  return { app, db };
+  return { app, catalogue };
 }
 
 export const DEFAULT_TAIL = "/nil/nil/nil/nil/nil/nil/Square_Dist/ASC";

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { fold } from "../text-fold";
+import type { PlaceStore } from "./catalogue";
 
 export type PlaceType = "pais" | "ciudad" | "espacio-natural";
 
@@ -27,7 +28,8 @@ export interface NewPlace {
 
 const SUGGESTIONS = 10;
 
-export class PlaceRepository {
+/** Places on SQLite. */
+export class PlaceRepository implements PlaceStore {
   private readonly suggestStmt;
   private readonly exactStmt;
   private readonly nearestStmt;
@@ -44,17 +46,17 @@ export class PlaceRepository {
   }
 
   /** Places whose name starts with the text, ignoring case and accents, best first. */
-  suggest(typed: string): Array<{ name: string; type: string }> {
+  async suggest(typed: string): Promise<Array<{ name: string; type: string }>> {
     const from = fold(typed);
     if (from.trim() === "") return [];
     return this.suggestStmt.all({ from, to: `${from}\uffff`, limit: SUGGESTIONS }) as never;
   }
 
-  byName(name: string): Place | undefined {
+  async byName(name: string): Promise<Place | undefined> {
     return this.exactStmt.get(fold(name)) as Place | undefined;
   }
 
-  nearestCity(x: number, y: number): Place | undefined {
+  async nearestCity(x: number, y: number): Promise<Place | undefined> {
     for (const w of [0.25, 1, 4, 20]) {
       const found = this.nearestStmt.get({ x, y, w }) as Place | undefined;
       if (found) return found;
@@ -62,7 +64,7 @@ export class PlaceRepository {
     return undefined;
   }
 
-  insertAll(places: NewPlace[]): void {
+  async add(places: NewPlace[]): Promise<void> {
     const insert = this.db.prepare(
       "INSERT INTO places (name, folded, type, rank, x, y, radius, name_en, name_es) VALUES (@name, @folded, @type, @rank, @x, @y, @radius, @name_en, @name_es)",
     );

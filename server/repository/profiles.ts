@@ -1,21 +1,19 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { Db } from "../db";
+import type { ProfileStore } from "./catalogue";
 
-export class ProfileRepository {
+/** Stored profiles on SQLite. */
+export class ProfileRepository implements ProfileStore {
   constructor(private readonly db: Db) {}
 
-  stored(pkId: number): string | null {
+  async stored(pkId: number): Promise<string | null> {
     const row = this.db.prepare("SELECT elevation_profile FROM profiles WHERE pk_id = ?").get(pkId) as
       | { elevation_profile: string }
       | undefined;
     return row?.elevation_profile ?? null;
   }
 
-  /**
-   * Stores a measured profile with its figures, in one transaction, only for a trail
-   * that has none yet, so one client cannot overwrite what another measured.
-   */
-  storeFirst(pkId: number, profileJson: string, f: ElevationFigures): boolean {
+  async storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean> {
     return this.db.transaction(() => {
       const inserted = this.db
         .prepare(

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db";
 import { SearchCache } from "./search-cache";
+import { SqliteCatalogue } from "./sqlite-catalogue";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -11,12 +12,12 @@ afterEach(() => {
 });
 
 describe("SearchCache", () => {
-  it("forgets everything once another connection commits, as an import in another process does", () => {
+  it("forgets everything once another connection commits, as an import in another process does", async () => {
     const dir = mkdtempSync(join(tmpdir(), "cumbrela-cache-"));
     dirs.push(dir);
-    const served = openDatabase(join(dir, "c.sqlite"));
+    const served = new SqliteCatalogue(openDatabase(join(dir, "c.sqlite")));
     const importer = openDatabase(join(dir, "c.sqlite"));
-    const cache = new SearchCache(served);
+    const cache = new SearchCache(() => served.changes());
     cache.set("/a", "reply a");
     expect(cache.get("/a")).toBe("reply a");
     importer
@@ -25,25 +26,24 @@ describe("SearchCache", () => {
       )
       .run();
     expect(cache.get("/a")).toBeUndefined();
-    served.close();
+    await served.close();
     importer.close();
   });
 
   it("drops the least recently used entry when full, and stores nothing at size 0", () => {
-    const db = openDatabase(":memory:");
-    const cache = new SearchCache(db, 2);
+    const cache = new SearchCache(() => 0, 2);
     cache.set("a", "1");
     cache.set("b", "2");
     cache.get("a");
     cache.set("c", "3");
     expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual(["1", undefined, "3"]);
-    const off = new SearchCache(db, 0);
+    const off = new SearchCache(() => 0, 0);
     off.set("a", "1");
     expect(off.get("a")).toBeUndefined();
   });
 
   it("keeps the replies within a budget of characters, oldest out first", () => {
-    const cache = new SearchCache(openDatabase(":memory:"), 100, 10);
+    const cache = new SearchCache(() => 0, 100, 10);
     cache.set("a", "aaaa");
     cache.set("b", "bbbb");
     cache.set("a", "aaa"); // replacing counts the new text only

@@ -1,5 +1,3 @@
-import type { Db } from "../db";
-
 const DEFAULT_ENTRIES = 2000;
 // Replies are texts; pages of up to 100 rows must not let a client fill the memory.
 const DEFAULT_CHARS = 32 * 1024 * 1024;
@@ -7,7 +5,7 @@ const DEFAULT_CHARS = 32 * 1024 * 1024;
 /**
  * Replies of recent searches, newest last. Searches repeat (popular places, paging back) while
  * the catalogue changes rarely: any commit, by this service or by an import in another process,
- * empties it.
+ * empties it. `changes` tells of other processes' commits; our own writes call clear().
  */
 export class SearchCache {
   private readonly entries = new Map<string, string>();
@@ -15,20 +13,15 @@ export class SearchCache {
   private version: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly changes: () => number,
     private readonly maxEntries = DEFAULT_ENTRIES,
     private readonly maxChars = DEFAULT_CHARS,
   ) {
-    this.version = this.dataVersion();
-  }
-
-  // Changes whenever another connection commits; our own writes call clear().
-  private dataVersion(): number {
-    return this.db.pragma("data_version", { simple: true }) as number;
+    this.version = changes();
   }
 
   get(key: string): string | undefined {
-    const version = this.dataVersion();
+    const version = this.changes();
     if (version !== this.version) {
       this.clear();
       this.version = version;
@@ -42,7 +35,14 @@ export class SearchCache {
     return hit;
   }
 
+  /** Keeps a reply, unless the catalogue changed while it was being worked out. */
   set(key: string, value: string): void {
+    const version = this.changes();
+    if (version !== this.version) {
+      this.clear();
+      this.version = version;
+      return;
+    }
     if (this.maxEntries <= 0 || value.length > this.maxChars) return;
     this.remove(key);
     this.entries.set(key, value);

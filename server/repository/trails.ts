@@ -1,7 +1,9 @@
 import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
 import { fold } from "../text-fold";
+import type { TrackData, TrailStore } from "./catalogue";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
+import { type NewTrail, TrailWriter } from "./trail-writer";
 
 export interface Area {
   x: number;
@@ -51,9 +53,13 @@ export function ftsQuery(text: string): string | null {
   return words.map((w, i) => `"${w}"${i === words.length - 1 ? "*" : ""}`).join(" ");
 }
 
-export class TrailRepository {
+/** Trails on SQLite. */
+export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
-  constructor(private readonly db: Db) {}
+  private readonly writer: TrailWriter;
+  constructor(private readonly db: Db) {
+    this.writer = new TrailWriter(db);
+  }
 
   private stmt(sql: string) {
     let s = this.cache.get(sql);
@@ -95,8 +101,7 @@ export class TrailRepository {
     return { numrows: total, rows: rows.map(catalogueRow) };
   }
 
-  /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
-  around(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
+  async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
     const from = `FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id
       WHERE r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1 AND t.dataset = @dataset`;
     const distance = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
@@ -112,8 +117,7 @@ export class TrailRepository {
     return this.page(from, distance, distance, params, f, p);
   }
 
-  /** Free text over title and description; proximity order means relevance here. */
-  text(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
+  async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const from =
@@ -121,7 +125,7 @@ export class TrailRepository {
     return this.page(from, "NULL", "trails_fts.rank", { dataset, query }, f, p);
   }
 
-  byUrl(dataset: string, friendlyUrl: string): TrailRow | undefined {
+  async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {
     return this.stmt(
       `SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.dataset = @dataset AND t.friendly_url = @url`,
     ).get({
@@ -130,11 +134,19 @@ export class TrailRepository {
     }) as TrailRow | undefined;
   }
 
-  trackData(
-    pkId: number,
-  ): { kml: string | null; line: string | null; spas: string | null; point: string | null } | undefined {
+  async trackData(pkId: number): Promise<TrackData | undefined> {
     return this.stmt("SELECT kml, line, spas, point FROM track_data WHERE pk_id = @pkId").get({
       pkId,
     }) as never;
+  }
+
+  async add(trails: NewTrail[]): Promise<string[]> {
+    return this.writer.transaction(() =>
+      trails.map((t) => {
+        const url = this.writer.uniqueUrl(t.dataset, t.friendly_url);
+        this.writer.insert({ ...t, friendly_url: url });
+        return url;
+      }),
+    );
   }
 }

@@ -1,13 +1,11 @@
 import polyline from "@mapbox/polyline";
 import type { FastifyInstance } from "fastify";
 import type { ElevationFigures } from "../../src/core/elevation-figures";
-import type { Db } from "../db";
 import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../filter-tail";
-import { PlaceRepository } from "../repository/places";
-import { ProfileRepository } from "../repository/profiles";
+import type { Catalogue } from "../repository/catalogue";
 import { catalogueRow } from "../repository/rows";
 import { SearchCache } from "../repository/search-cache";
-import { type SearchReply, TrailRepository } from "../repository/trails";
+import type { SearchReply } from "../repository/trails";
 import { escapeXml } from "../sanitize";
 import { kmlForLine } from "../track-shapes";
 import { parseUpload } from "./upload-body";
@@ -22,31 +20,29 @@ const pageOf = (p: Params) => ({
   limit: wholeNumber(p.limit, "limit", MAX_LIMIT),
 });
 
-export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: number): void {
-  const trails = new TrailRepository(db);
-  const places = new PlaceRepository(db);
-  const profiles = new ProfileRepository(db);
-  const replies = new SearchCache(db, searchCacheSize);
+export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, searchCacheSize?: number): void {
+  const { trails, places, profiles } = catalogue;
+  const replies = new SearchCache(() => catalogue.changes(), searchCacheSize);
 
   /** A search reply, from the cache when the same path was answered since the last change. */
-  const cached = (url: string, search: () => SearchReply) => {
+  const cached = async (url: string, search: () => Promise<SearchReply>) => {
     let text = replies.get(url);
     if (text === undefined) {
-      text = JSON.stringify(search());
+      text = JSON.stringify(await search());
       replies.set(url, text);
     }
     return text;
   };
   const json = "application/json; charset=utf-8";
 
-  const trailOr404 = (dataset: string, url: string) => {
-    const trail = trails.byUrl(dataset, url);
+  const trailOr404 = async (dataset: string, url: string) => {
+    const trail = await trails.byUrl(dataset, url);
     if (!trail) throw Object.assign(new Error("no such trail"), { statusCode: 404 });
     return trail;
   };
 
   app.get<{ Params: Params }>("/mapas_api/autocomplete/:text", async (req) => ({
-    toponyms: places.suggest(req.params.text),
+    toponyms: await places.suggest(req.params.text),
   }));
 
   app.get<{ Params: Params }>(
@@ -55,8 +51,8 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
       const p = req.params;
       const filter = tailOf(p);
       const page = pageOf(p);
-      const text = cached(req.url, () => {
-        const place = places.byName(p.text);
+      const text = await cached(req.url, async () => {
+        const place = await places.byName(p.text);
         // A name that is no known place still finds the trails that mention it.
         return place ? trails.around(p.ds, place, filter, page) : trails.text(p.ds, p.text, filter, page);
       });
@@ -70,7 +66,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
       const p = req.params;
       const filter = tailOf(p);
       const page = pageOf(p);
-      return reply.type(json).send(cached(req.url, () => trails.text(p.ds, p.text, filter, page)));
+      return reply.type(json).send(await cached(req.url, () => trails.text(p.ds, p.text, filter, page)));
     },
   );
 
@@ -83,26 +79,26 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
         throw new BadSegment("radius must be above 0 and at most 5 degrees");
       const filter = tailOf(p);
       const page = pageOf(p);
-      return reply.type(json).send(cached(req.url, () => trails.around(p.ds, area, filter, page)));
+      return reply.type(json).send(await cached(req.url, () => trails.around(p.ds, area, filter, page)));
     },
   );
 
   app.get<{ Params: Params }>("/mapas_api/getmapinfo/:ds/:lang/:url", async (req) => {
-    const trail = trails.byUrl(req.params.ds, req.params.url);
+    const trail = await trails.byUrl(req.params.ds, req.params.url);
     return trail ? [catalogueRow(trail)] : [];
   });
 
   app.get<{ Params: Params }>("/mapas_api/getkml/:ds/:url", async (req, reply) => {
-    const trail = trailOr404(req.params.ds, req.params.url);
-    const data = trails.trackData(trail.pk_id);
+    const trail = await trailOr404(req.params.ds, req.params.url);
+    const data = await trails.trackData(trail.pk_id);
     const kml = data?.kml ?? (data?.line ? kmlForLine(trail.title, polyline.decode(data.line, 5)) : null);
     if (!kml) throw Object.assign(new Error("this trail has no KML track"), { statusCode: 404 });
     return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(kml);
   });
 
   app.get<{ Params: Params }>("/mapas_api/getjson/:ds/:url", async (req, reply) => {
-    const trail = trailOr404(req.params.ds, req.params.url);
-    const data = trails.trackData(trail.pk_id);
+    const trail = await trailOr404(req.params.ds, req.params.url);
+    const data = await trails.trackData(trail.pk_id);
     if (data?.spas) return reply.type("application/json; charset=utf-8").send(data.spas);
     // Latitude first, then longitude.
     if (data?.point) return reply.type("text/plain; charset=utf-8").send(data.point);
@@ -110,9 +106,9 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
   });
 
   app.get<{ Params: Params }>("/mapas_api/getelevationprofile/:ds/:url/:pk", async (req) => {
-    const trail = trails.byUrl(req.params.ds, req.params.url);
+    const trail = await trails.byUrl(req.params.ds, req.params.url);
     if (!trail || String(trail.pk_id) !== req.params.pk) return [];
-    return [{ ELEVATION_PROFILE: profiles.stored(trail.pk_id) }];
+    return [{ ELEVATION_PROFILE: await profiles.stored(trail.pk_id) }];
   });
 
   app.post<{ Params: Params; Body: Record<string, unknown> }>(
@@ -128,9 +124,9 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
         hard_index: number(p.hard, "hard_index"),
       };
       const profileJson = parseUpload(req.body);
-      const trail = trailOr404(p.ds, p.url);
+      const trail = await trailOr404(p.ds, p.url);
       if (String(trail.pk_id) !== p.pk) throw new BadSegment("pk_id does not match the trail");
-      if (!profiles.storeFirst(trail.pk_id, profileJson, figures)) {
+      if (!(await profiles.storeFirst(trail.pk_id, profileJson, figures))) {
         return reply.code(409).send({ error: "a profile is already stored for this trail" });
       }
       replies.clear(); // the trail's figures changed in every list that shows it
@@ -141,7 +137,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db, searchCacheSize?: 
   app.get<{ Params: Params }>("/mapas_api/geocode/:x/:y/:lang", async (req, reply) => {
     const x = number(req.params.x, "x");
     const y = number(req.params.y, "y");
-    const place = places.nearestCity(x, y);
+    const place = await places.nearestCity(x, y);
     reply.type("text/plain; charset=utf-8");
     if (!place) return "";
     const [city, ...rest] = (req.params.lang === "es" ? place.name_es : place.name_en).split(", ");

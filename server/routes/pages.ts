@@ -1,13 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db";
-import { TrailRepository } from "../repository/trails";
+import type { TrailStore } from "../repository/catalogue";
 import { escapeXml, sanitizeSimpleMarkup } from "../sanitize";
 
 /** The trail page that shares and comments point at. */
-export function pageRoutes(app: FastifyInstance, db: Db): void {
-  const trails = new TrailRepository(db);
+export function pageRoutes(app: FastifyInstance, trails: TrailStore): void {
   app.get<{ Params: { ds: string; url: string } }>("/mapas/:ds/:url", async (req, reply) => {
-    const trail = trails.byUrl(req.params.ds, req.params.url);
+    const trail = await trails.byUrl(req.params.ds, req.params.url);
     if (!trail)
       return reply
         .code(404)

@@ -10,9 +10,9 @@ const AROUND = `/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/30${DEFAULT_
 beforeAll(async () => {
   f = await fixture({ elevationKey: "Cumbrela|demo,local=key-00001" });
   const { rows } = (await f.app.inject(AROUND)).json();
-  const stored = new Set(
-    (f.db.prepare("SELECT pk_id FROM profiles").all() as Array<{ pk_id: number }>).map((r) => r.pk_id),
-  );
+  const stored = new Set<number>();
+  for (const r of rows as Array<{ PK_ID: number }>)
+    if ((await f.catalogue.profiles.stored(r.PK_ID)) !== null) stored.add(r.PK_ID);
   withProfile = rows.find((r: { PK_ID: number }) => stored.has(r.PK_ID));
   without = rows.find((r: { PK_ID: number }) => !stored.has(r.PK_ID));
 });

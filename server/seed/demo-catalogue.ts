@@ -1,7 +1,6 @@
 import polyline from "@mapbox/polyline";
-import type { Db } from "../db";
-import { PlaceRepository } from "../repository/places";
-import { type NewTrail, TrailWriter } from "../repository/trail-writer";
+import type { Catalogue } from "../repository/catalogue";
+import type { NewTrail } from "../repository/trail-writer";
 import { syntheticTerrain } from "../terrain";
 import { spasForTrack } from "../track-shapes";
 import { NATURAL_AREAS } from "./natural-areas";
@@ -194,30 +193,29 @@ export interface SeedOptions {
 }
 
 /** Seeds the places and a deterministic demo catalogue into an empty database. */
-export function seedDemoCatalogue(db: Db, options: SeedOptions): number {
+export async function seedDemoCatalogue(catalogue: Catalogue, options: SeedOptions): Promise<number> {
   const random = seededRandom(options.seed ?? 20261222);
   const dataset = options.dataset ?? "cumbrela";
-  new PlaceRepository(db).insertAll(loadPlaces().places);
+  await catalogue.places.add(loadPlaces().places);
   const list = anchors(random);
-  const writer = new TrailWriter(db);
   const minPoints = options.minPoints ?? 60;
   const spanPoints = (options.maxPoints ?? 260) - minPoints;
   const used = new Set<string>();
   const BATCH = 2000;
   for (let done = 0; done < options.size; done += BATCH) {
-    writer.transaction(() => {
-      for (let i = done; i < Math.min(options.size, done + BATCH); i++) {
-        const anchor = list[i % list.length];
-        const n = minPoints + Math.floor(random() * spanPoints);
-        const trail = demoTrail(random, anchor, n, dataset, "", options.withProfile ?? 0.5);
-        let url = slugify(trail.title);
-        for (let k = 2; used.has(url); k++) url = `${slugify(trail.title)}-${k}`;
-        used.add(url);
-        trail.friendly_url = url;
-        if (trail.data.spas) trail.data.spas = trail.data.spas.replace('"id":1,', `"id":${i + 1},`);
-        writer.insert(trail);
-      }
-    });
+    const batch: NewTrail[] = [];
+    for (let i = done; i < Math.min(options.size, done + BATCH); i++) {
+      const anchor = list[i % list.length];
+      const n = minPoints + Math.floor(random() * spanPoints);
+      const trail = demoTrail(random, anchor, n, dataset, "", options.withProfile ?? 0.5);
+      let url = slugify(trail.title);
+      for (let k = 2; used.has(url); k++) url = `${slugify(trail.title)}-${k}`;
+      used.add(url);
+      trail.friendly_url = url;
+      if (trail.data.spas) trail.data.spas = trail.data.spas.replace('"id":1,', `"id":${i + 1},`);
+      batch.push(trail);
+    }
+    await catalogue.trails.add(batch);
   }
   return options.size;
 }

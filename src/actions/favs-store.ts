@@ -1,5 +1,7 @@
-// The favourites list under "favs": a JSON array of friendly URLs, oldest first.
-const KEY = "favs";
+import { STORE_KEYS } from "../shell/store-keys";
+
+// The favourites list under its store key: a JSON array of friendly URLs, oldest first.
+const KEY = STORE_KEYS.favs;
 
 /** The stored list, or null when absent; a value that is not an array of strings counts as absent. */
 export function readFavs(store: Storage): string[] | null {

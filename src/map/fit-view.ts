@@ -1,6 +1,5 @@
 import type * as Leaflet from "leaflet";
-
-const MAX_ZOOM = 18;
+import { MAX_ZOOM } from "../shell/settings";
 
 /** Largest zoom ≤ 18 at which the bounds fit, no margin, centred in Web Mercator. */
 export function fitToBounds(map: Leaflet.Map, bounds: Leaflet.LatLngBounds): void {

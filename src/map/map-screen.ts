@@ -4,13 +4,13 @@ import { trackView } from "../ads/tracked-view";
 import type { TrackRecord } from "../catalogue/track-record";
 import { platform } from "../platform";
 import { changePage } from "../shell/navigation";
-import { TILE_URL } from "../shell/settings";
+import { MAX_ZOOM, TILE_URL } from "../shell/settings";
 import { app, txt } from "../shell/state";
+import { STORE_KEYS } from "../shell/store-keys";
 import type { LayerOptions, RenderRequest } from "./layer-options";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
-const MAX_ZOOM = 18;
 
 let showCount = 0;
 
@@ -25,7 +25,7 @@ const usable = (t: Partial<TrackRecord> | null | undefined): t is TrackRecord =>
 /** The current track, else the one under lastMap (which becomes current whatever it holds). */
 export function resolveTrack(): TrackRecord | null {
   if (usable(app.data)) return app.data;
-  const stored = app._storage?.getItem("lastMap");
+  const stored = app._storage?.getItem(STORE_KEYS.lastMap);
   if (!stored) return null;
   try {
     app.data = JSON.parse(stored);
@@ -59,7 +59,7 @@ export function showMapPage(): void {
   if (store) {
     const favs = readFavs(store);
     if (favs) setFavButtonLook(document.getElementById("fav"), favs.includes(track.friendly_url));
-    store.setItem("lastMap", JSON.stringify(track));
+    store.setItem(STORE_KEYS.lastMap, JSON.stringify(track));
   }
   showMap(track.friendly_url, track.map_type);
 }

@@ -1,8 +1,9 @@
 import { app } from "../shell/state";
+import { STORE_KEYS } from "../shell/store-keys";
 
-// Texts of recently shown KML and Wikiloc tracks under the local-store key "maps",
+// Texts of recently shown KML and Wikiloc tracks under their local-store key,
 // oldest first stored first; at most 11 entries.
-const KEY = "maps";
+const KEY = STORE_KEYS.maps;
 const MAX_BEFORE_WRITE = 10;
 
 function readAll(store: Storage): Record<string, string> {

@@ -1,3 +1,4 @@
+import { MAX_ZOOM } from "../shell/settings";
 import { app } from "../shell/state";
 import { fitToBounds } from "./fit-view";
 import type { RenderRequest } from "./layer-options";
@@ -16,7 +17,7 @@ export function renderWmsLayer({ bounds }: RenderRequest): void {
     styles: query.styles ?? "",
     format: query.format ?? "image/png",
     transparent: true,
-    maxZoom: 18,
+    maxZoom: MAX_ZOOM,
   });
   const group = L.featureGroup([wms]);
   app.currentLayer = group;

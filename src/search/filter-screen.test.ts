@@ -31,17 +31,22 @@ describe("filter screen", () => {
     expect(tail()).toBe("/nil/nil/nil/nil/nil/nil/HARD_INDEX/DESC");
   });
 
-  it("deletes the filters: defaults selected, a new empty filter, distance handle at 40", async () => {
+  it("deletes the filters: defaults selected, a new empty filter, every handle at its full range", async () => {
     app.filter.setMaxLength(150);
     radio("desnivel_sort").click();
     radio("desc").click();
+    const shown = (id: string) => document.getElementById(id) as HTMLOutputElement;
+    shown("range-distance-min").value = "5";
+    shown("range-distance-max").value = "60";
     resetFilters();
     await Promise.resolve();
     expect(app.filter.isEmptyFilter()).toBe(true);
     expect(radio("dist_sort").checked && radio("asc").checked).toBe(true);
     expect(radio("desnivel_sort").checked || radio("desc").checked).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
-    expect((document.getElementById("range-distance-max") as HTMLOutputElement).value).toBe("40");
+    // The handle shows no bound, as the filter has none: 150, the slider's top, not 40.
+    expect((document.getElementById("range-distance-max") as HTMLOutputElement).value).toBe("150");
+    expect((document.getElementById("range-distance-min") as HTMLOutputElement).value).toBe("0");
     expect((document.getElementById("range-desnivel-max") as HTMLOutputElement).value).toBe("1200");
   });
 });

@@ -1,5 +1,6 @@
 import noUiSlider, { type API } from "nouislider";
 import "nouislider/dist/nouislider.css";
+import { MAX_DESNIVEL, MAX_HARD_INDEX } from "../catalogue/filter";
 import { app } from "../shell/state";
 import { releaseHandle } from "./handle-release";
 
@@ -7,32 +8,31 @@ type Setter = (value: number) => void;
 
 interface SliderSpec {
   name: "distance" | "desnivel" | "dureza";
+  /** The range is 0 to top; Delete filters and the first build put the handles at both ends. */
   top: number;
-  /** Where Delete filters puts the maximum handle. */
-  resetMax: number;
   setMin: Setter;
   setMax: Setter;
 }
 
+/** Km. Far below the filter's no-limit length, so even this top, once released, is a real bound. */
+export const LENGTH_SLIDER_TOP = 150;
+
 const SLIDERS: SliderSpec[] = [
   {
     name: "distance",
-    top: 150,
-    resetMax: 40,
+    top: LENGTH_SLIDER_TOP,
     setMin: (v) => app.filter.setMinLength(v),
     setMax: (v) => app.filter.setMaxLength(v),
   },
   {
     name: "desnivel",
-    top: 1200,
-    resetMax: 1200,
+    top: MAX_DESNIVEL,
     setMin: (v) => app.filter.setMinDesnivel(v),
     setMax: (v) => app.filter.setMaxDesnivel(v),
   },
   {
     name: "dureza",
-    top: 110,
-    resetMax: 110,
+    top: MAX_HARD_INDEX,
     setMin: (v) => app.filter.setMinHardIndex(v),
     setMax: (v) => app.filter.setMaxHardIndex(v),
   },
@@ -77,7 +77,10 @@ export function buildSliders(): void {
   }
 }
 
-/** Delete filters moves the handles: distance to 0–40, the others to their full range. */
+/**
+ * Delete filters puts every handle pair back at its full range, so no handle shows a bound
+ * that the new, empty filter does not have.
+ */
 export function resetSliders(): void {
-  for (const spec of SLIDERS) sliders.get(spec.name)?.set([0, spec.resetMax], false);
+  for (const spec of SLIDERS) sliders.get(spec.name)?.set([0, spec.top], false);
 }

@@ -4,6 +4,7 @@ import { mapasconeltextoPath, mapasenPath } from "../catalogue/paths";
 import { muestraLoading } from "../shell/loading";
 import { abortPending } from "../shell/pending";
 import { app, txt } from "../shell/state";
+import { STORE_KEYS } from "../shell/store-keys";
 import {
   colourFilterButton,
   foundHeading,
@@ -30,7 +31,7 @@ const screen = emptyScreenPages();
 
 function searchText(): string {
   const typed = (document.getElementById("search-criteria") as HTMLInputElement | null)?.value ?? "";
-  return typed === "" ? (app._storage?.getItem("lastSearch") ?? "") : typed;
+  return typed === "" ? (app._storage?.getItem(STORE_KEYS.lastSearch) ?? "") : typed;
 }
 
 const pathFor = (text: string, start: number) =>
@@ -60,7 +61,7 @@ export function initSearchMapsResults(): void {
     muestraLoading(false);
     return;
   }
-  app._storage?.setItem("lastSearch", text);
+  app._storage?.setItem(STORE_KEYS.lastSearch, text);
   const cache = app.lastTextSearch;
   if (cache.isHitFor(text, app.filter)) {
     muestraLoading(false);

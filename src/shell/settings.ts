@@ -40,3 +40,6 @@ export const ABOUT_SOCIAL_HANDLE = setting("ABOUT_SOCIAL_HANDLE", "@cumbrela");
 export const ABOUT_MAIL = setting("ABOUT_MAIL", "hola@cumbrela.example");
 
 export const BACKGROUNDS = ["img/hiking_1_g.jpg", "img/hiking_2_g.jpg", "img/hiking_3_g.jpg"];
+
+/** The largest zoom of the base map's tiles, and of every view a track layer sets. */
+export const MAX_ZOOM = 18;

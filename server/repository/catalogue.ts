@@ -1,0 +1,58 @@
+import type { ElevationFigures } from "../../src/core/elevation-figures";
+import type { TailFilter } from "../filter-tail";
+import type { NewPlace, Place } from "./places";
+import type { TrailRow } from "./rows";
+import type { NewTrail } from "./trail-writer";
+import type { Area, Page, SearchReply } from "./trails";
+
+export interface TrackData {
+  kml: string | null;
+  line: string | null;
+  spas: string | null;
+  point: string | null;
+}
+
+export interface PlaceStore {
+  /** Places whose name starts with the text, ignoring case and accents, best first. */
+  suggest(typed: string): Promise<Array<{ name: string; type: string }>>;
+  byName(name: string): Promise<Place | undefined>;
+  nearestCity(x: number, y: number): Promise<Place | undefined>;
+  /** Adds places in one transaction. */
+  add(places: NewPlace[]): Promise<void>;
+}
+
+export interface TrailStore {
+  /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
+  around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply>;
+  /** Free text over title and description: all words, the last as a prefix; proximity order means relevance. */
+  text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply>;
+  byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined>;
+  trackData(pkId: number): Promise<TrackData | undefined>;
+  /**
+   * Adds trails in one transaction. A friendly URL already used in the dataset gets the first
+   * free `-2`, `-3`, ... suffix; the URLs given are returned in order.
+   */
+  add(trails: NewTrail[]): Promise<string[]>;
+}
+
+export interface ProfileStore {
+  stored(pkId: number): Promise<string | null>;
+  /**
+   * Stores a measured profile with its figures, in one transaction, only for a trail that has
+   * none yet, so one client cannot overwrite what another measured.
+   */
+  storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean>;
+}
+
+/** One catalogue, whatever database holds it: the routes, the seed and the importer see only this. */
+export interface Catalogue {
+  readonly backend: "sqlite" | "postgres";
+  readonly places: PlaceStore;
+  readonly trails: TrailStore;
+  readonly profiles: ProfileStore;
+  /** True before anything was seeded or imported. */
+  isEmpty(): Promise<boolean>;
+  /** A number that changes when any process has committed a change since the last call. */
+  changes(): number;
+  close(): Promise<void>;
+}

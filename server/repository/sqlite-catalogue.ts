@@ -1,0 +1,36 @@
+import { type Db, isEmpty, openDatabase } from "../db";
+import type { Catalogue } from "./catalogue";
+import { PlaceRepository } from "./places";
+import { ProfileRepository } from "./profiles";
+import { TrailRepository } from "./trails";
+
+/** The catalogue in one SQLite file (or in memory for ":memory:"). */
+export class SqliteCatalogue implements Catalogue {
+  readonly backend = "sqlite" as const;
+  readonly places: PlaceRepository;
+  readonly trails: TrailRepository;
+  readonly profiles: ProfileRepository;
+
+  constructor(readonly db: Db) {
+    this.places = new PlaceRepository(db);
+    this.trails = new TrailRepository(db);
+    this.profiles = new ProfileRepository(db);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return isEmpty(this.db);
+  }
+
+  // SQLite's data_version moves when another connection commits.
+  changes(): number {
+    return this.db.pragma("data_version", { simple: true }) as number;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export function openSqliteCatalogue(file: string): SqliteCatalogue {
+  return new SqliteCatalogue(openDatabase(file));
+}
