@@ -34,7 +34,10 @@ export const syntheticTerrain: HeightSource & { heightAt(lat: number, lng: numbe
 };
 
 /** The profile along a line of [lat, lng] points with their heights (null: none), from the first point. */
-export function profileWithHeights(points: readonly LatLng[], heights: ReadonlyArray<number | null>): ProfilePoint[] {
+export function profileWithHeights(
+  points: readonly LatLng[],
+  heights: ReadonlyArray<number | null>,
+): ProfilePoint[] {
   let distance = 0;
   return points.map(([lat, lng], i) => {
     if (i > 0) distance += greatCircleKm(points[i - 1][0], points[i - 1][1], lat, lng);

@@ -10,12 +10,19 @@ const VOID = -32768;
 /** A .hgt file: big-endian 16-bit cells, row 0 at the north edge. */
 function hgtBytes(side: number, cell: (row: number, col: number) => number): Buffer {
   const bytes = Buffer.alloc(side * side * 2);
-  for (let r = 0; r < side; r++) for (let c = 0; c < side; c++) bytes.writeInt16BE(cell(r, c), (r * side + c) * 2);
+  for (let r = 0; r < side; r++)
+    for (let c = 0; c < side; c++) bytes.writeInt16BE(cell(r, c), (r * side + c) * 2);
   return bytes;
 }
 
 // 3" tile N37W004 (1201 a side): a plane 100 + row + 2 col, with a hand-made block and a void.
-const BLOCK: Record<string, number> = { "600,600": 0, "600,601": 10, "601,600": 20, "601,601": 50, "10,10": VOID };
+const BLOCK: Record<string, number> = {
+  "600,600": 0,
+  "600,601": 10,
+  "601,600": 20,
+  "601,601": 50,
+  "10,10": VOID,
+};
 const plane = (r: number, c: number) => 100 + r + 2 * c;
 // 1" tile S01E010 (3601 a side): 500 + col.
 let dir: string;
@@ -28,8 +35,14 @@ beforeAll(async () => {
   const { writeArrayBuffer } = await import("geotiff");
   dir = mkdtempSync(join(tmpdir(), "cumbrela-dem-"));
   mkdirSync(join(dir, "srtm3"));
-  writeFileSync(join(dir, "srtm3", "N37W004.hgt"), hgtBytes(1201, (r, c) => BLOCK[`${r},${c}`] ?? plane(r, c)));
-  writeFileSync(join(dir, "S01E010.HGT"), hgtBytes(3601, (_r, c) => 500 + c));
+  writeFileSync(
+    join(dir, "srtm3", "N37W004.hgt"),
+    hgtBytes(1201, (r, c) => BLOCK[`${r},${c}`] ?? plane(r, c)),
+  );
+  writeFileSync(
+    join(dir, "S01E010.HGT"),
+    hgtBytes(3601, (_r, c) => 500 + c),
+  );
   // GeoTIFF, cells as areas: 3 columns × 2 rows of 0.5°, north-west corner at 20 E, 40 N,
   // so the cell centres are at 20.25/20.75/21.25 E and 39.75/39.25 N.
   const tiff = writeArrayBuffer(new Float32Array([1000, 1100, 1200, 1300, 1400, VOID]), {
@@ -53,7 +66,7 @@ const at3 = (row: number, col: number): [number, number] => [38 - row / 1200, -4
 
 describe("elevation model folder", () => {
   it.each([
-    ["a 3\" grid point", at3(300, 900), plane(300, 900)],
+    ['a 3" grid point', at3(300, 900), plane(300, 900)],
     ["the tile's south-west corner", [37, -4], plane(1200, 0)],
     ["the tile's north-east corner", [38, -3], plane(0, 1200)],
     ["half-way between two columns", at3(300, 900.5), plane(300, 900) + 1],
@@ -63,8 +76,8 @@ describe("elevation model folder", () => {
     ["a quarter into the block", at3(600.25, 600.25), (0 * 9 + 10 * 3 + 20 * 3 + 50) / 16],
     ["next to a void", at3(10, 10.5), null],
     ["the grid point beside a void", at3(10, 11), plane(10, 11)],
-    ["a 1\" grid point", [-0.5, 10 + 1800 / 3600], 500 + 1800],
-    ["between 1\" columns", [-0.25, 10 + 0.25 / 3600], 500.25],
+    ['a 1" grid point', [-0.5, 10 + 1800 / 3600], 500 + 1800],
+    ['between 1" columns', [-0.25, 10 + 0.25 / 3600], 500.25],
     ["a GeoTIFF cell centre", [39.75, 20.75], 1100],
     ["between GeoTIFF cell centres", [39.5, 20.5], (1000 + 1100 + 1300 + 1400) / 4],
     ["the GeoTIFF's outer edge", [40, 20], 1000],

@@ -46,7 +46,8 @@ export async function openDemFolder(dir: string): Promise<HeightSource> {
   const kept = new Map<DemTile, Promise<TileSampler>>();
   const samplerOf = (tile: DemTile) => {
     let sampler = kept.get(tile);
-    if (sampler) kept.delete(tile); // re-inserted below as the most recent
+    if (sampler)
+      kept.delete(tile); // re-inserted below as the most recent
     else
       sampler = tile.read().catch((error: Error) => {
         kept.delete(tile); // a tile that could not be read is tried again next time

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
-import { bilinearHeight, type HeightGrid } from "./grid-bilinear";
 import type { DemTile, TileSampler } from "./dem-tile";
+import { bilinearHeight, type HeightGrid } from "./grid-bilinear";
 
 // SRTM .hgt: a square of big-endian 16-bit heights named for its south-west corner
 // (N37W004.hgt covers latitude 37 to 38, longitude -4 to -3), rows from north to south,
