@@ -66,9 +66,16 @@ describe("catalogue paths", () => {
     [
       "a text of one point",
       () => paths.mapasconeltextoPath(".", 0),
-      `/mapas_api/mapasconeltexto/cumbrela/es/%2E/0/10${TAIL}`,
+      `/mapas_api/mapasconeltexto/cumbrela/es/~./0/10${TAIL}`,
     ],
-    ["a text of two points", () => paths.getkmlPath(".."), "/mapas_api/getkml/cumbrela/%2E%2E"],
+    ["a text of two points", () => paths.getkmlPath(".."), "/mapas_api/getkml/cumbrela/~.."],
+    [
+      "a tilde and a point get one more tilde",
+      () => paths.getkmlPath("~."),
+      "/mapas_api/getkml/cumbrela/~~.",
+    ],
+    ["three points are no dot segment", () => paths.getkmlPath("..."), "/mapas_api/getkml/cumbrela/..."],
+    ["a point inside a text stays", () => paths.getkmlPath("a.b"), "/mapas_api/getkml/cumbrela/a.b"],
     [
       "quotes and apostrophes stay escaped",
       () => paths.autocompletePath(`"l'Orri"`),
@@ -96,4 +103,15 @@ describe("catalogue paths", () => {
       "/980.26/0.00/-3.46/",
     );
   });
+
+  it.each([".", "..", "~.", "~~..", "...", ". ."])(
+    "a URL parser as browsers have keeps the segment of %j, where %%2E would be dropped",
+    (text) => {
+      const path = paths.getkmlPath(text);
+      expect(new URL(path).pathname.split("/").at(-1)).toBe(path.split("/").at(-1));
+      expect(new URL(`${BACK_END_SERVER}/mapas_api/getkml/cumbrela/%2E`).pathname).toBe(
+        "/mapas_api/getkml/cumbrela/",
+      );
+    },
+  );
 });

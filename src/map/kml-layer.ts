@@ -9,7 +9,7 @@ import { kmlToGeoJSON } from "./kml-reader";
 import type { RenderRequest } from "./layer-options";
 import { leaflet } from "./leaflet-loader";
 import { descriptionBlock, nameHeading, popupBox } from "./popups";
-import { cacheMap, getCachedMap } from "./track-cache";
+import { cacheMap, dropCachedMap, getCachedMap } from "./track-cache";
 
 export interface KmlLayer extends Leaflet.FeatureGroup {
   /** The document text exactly as fetched or given; "" until read. */
@@ -35,6 +35,7 @@ function bindFeaturePopup(feature: Feature, layer: Leaflet.Layer): void {
 /**
  * A group filled from a KML document read from an address or a text. It can go on the map
  * before it is filled; one "loaded" notification follows all features, always asynchronously.
+ * A text that is not readable KML gives "unreadable" instead.
  */
 export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: string }): KmlLayer {
   const group = L.featureGroup() as KmlLayer;
@@ -42,7 +43,10 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   group.getText = () => documentText;
   const fill = (text: string) => {
     const collection = kmlToGeoJSON(text);
-    if (!collection) return; // unreadable: no loaded notification
+    if (!collection) {
+      group.fire("unreadable");
+      return;
+    }
     documentText = text;
     L.geoJSON(featuresPartByPart(collection), { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer(
       (layer) => group.addLayer(layer),
@@ -54,9 +58,8 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   return group;
 }
 
-export function renderKmlLayer({ friendlyUrl }: RenderRequest): void {
+function drawKml(friendlyUrl: string, cached: string): void {
   const L = leaflet()!;
-  const cached = getCachedMap(friendlyUrl);
   const toCache = cached === "";
   const layer = toCache ? kmlLayer(L, { url: getkmlPath(friendlyUrl) }) : kmlLayer(L, { text: cached });
   layer.on("loaded", () => {
@@ -66,6 +69,19 @@ export function renderKmlLayer({ friendlyUrl }: RenderRequest): void {
     app.map.invalidateSize(false);
     fitToBounds(app.map, layer.getBounds());
   });
+  if (!toCache) {
+    // A cached text that cannot be read would be preferred for ever: drop it and fetch the track.
+    layer.once("unreadable", () => {
+      dropCachedMap(friendlyUrl);
+      if (app.currentLayer !== layer || !app.map) return;
+      app.map.removeLayer(layer);
+      drawKml(friendlyUrl, "");
+    });
+  }
   app.currentLayer = layer;
   layer.addTo(app.map);
+}
+
+export function renderKmlLayer({ friendlyUrl }: RenderRequest): void {
+  drawKml(friendlyUrl, getCachedMap(friendlyUrl));
 }

@@ -7,6 +7,7 @@ import { changePage } from "../shell/navigation";
 import { MAX_ZOOM, TILE_URL } from "../shell/settings";
 import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
+import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
 
@@ -59,7 +60,7 @@ export function showMapPage(): void {
   if (store) {
     const favs = readFavs(store);
     if (favs) setFavButtonLook(document.getElementById("fav"), favs.includes(track.friendly_url));
-    store.setItem(STORE_KEYS.lastMap, JSON.stringify(track));
+    storeWrite(store, STORE_KEYS.lastMap, JSON.stringify(track));
   }
   showMap(track.friendly_url, track.map_type);
 }

@@ -11,7 +11,7 @@ import { leaflet } from "./leaflet-loader";
 import { currentShow } from "./map-screen";
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
-import { cacheMap, getCachedMap } from "./track-cache";
+import { cacheMap, dropCachedMap, getCachedMap } from "./track-cache";
 
 interface Spa {
   egeo?: string | null;
@@ -84,17 +84,24 @@ function buildAndShow(reply: unknown, options: LayerOptions): void {
   centreOnBounds(app.map, group.getBounds());
 }
 
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 export function loadWikilocTrack(friendlyUrl: string, options: LayerOptions, token: number): void {
   const cached = getCachedMap(friendlyUrl);
   if (cached !== "") {
-    let reply: unknown;
-    try {
-      reply = JSON.parse(cached);
-    } catch {
+    const reply = parsedOrNull(cached);
+    if (reply !== null) {
+      buildAndShow(reply, options);
       return;
     }
-    buildAndShow(reply, options);
-    return;
+    // Unreadable: dropped, so that the track is fetched again now and drawn from then on.
+    dropCachedMap(friendlyUrl);
   }
   send(getjsonPath(friendlyUrl), {
     as: "json",

@@ -1,4 +1,4 @@
-import { fileFailure, SECURITY_ERR } from "./file-failure";
+import { fileFailure, INVALID_STATE_ERR, SECURITY_ERR } from "./file-failure";
 import type { AdService, FileService, Platform, PositionService, Tracker } from "./platform";
 
 // Written from the published APIs of the Cordova plugins the app ships with: dialogs,
@@ -65,6 +65,28 @@ function files(win: Bridge): FileService | null {
           false,
         ),
       ),
+    saveText: (target, text, mimeType) =>
+      new Promise((resolve, reject) => {
+        const slash = target.lastIndexOf("/");
+        const fail = (error?: { code?: number }) =>
+          reject(fileFailure(error?.code ?? INVALID_STATE_ERR, "", target));
+        win.resolveLocalFileSystemURL(
+          target.slice(0, slash + 1),
+          (folder: Bridge) =>
+            folder.getFile(
+              target.slice(slash + 1),
+              { create: true, exclusive: false },
+              (entry: Bridge) =>
+                entry.createWriter((writer: Bridge) => {
+                  writer.onwriteend = () => resolve(entry.toURL());
+                  writer.onerror = () => fail(writer.error);
+                  writer.write(new win.Blob([text], { type: mimeType }));
+                }, fail),
+              fail,
+            ),
+          fail,
+        );
+      }),
     // Settles either way: whether an app takes the file is not the caller's concern.
     open: (address, mimeType) =>
       new Promise((resolve) => {

@@ -31,6 +31,8 @@ export interface FileService {
   /** Resolves with the saved file's address; rejects with a FileFailure. */
   download(source: string, target: string): Promise<string>;
   open(address: string, mimeType: string): Promise<void>;
+  /** Writes a text the app made into a file (replacing it); resolves with its address, rejects with a FileFailure. */
+  saveText?(target: string, text: string, mimeType: string): Promise<string>;
 }
 
 export interface AdOptions {

@@ -5,7 +5,7 @@ import { fixed, plainNumber } from "../catalogue/numbers";
 import { geocodePath, mapascercaPath } from "../catalogue/paths";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading, showLoading } from "../shell/loading";
-import { changePage } from "../shell/navigation";
+import { activeScreen, changePage, replacePage } from "../shell/navigation";
 import { abortPending } from "../shell/pending";
 import { setMarkup } from "../shell/sanitize";
 import { app, txt } from "../shell/state";
@@ -119,7 +119,9 @@ export function mapsAroundResults(): void {
     async () => {
       hideLoading();
       await platform().alert(NO_POSITION_ALERT);
-      changePage("main-menu");
+      // In place of this screen's entry: back must not return here to ask again.
+      if (activeScreen() === "maps-around-results") replacePage("main-menu");
+      else changePage("main-menu");
     },
   );
 }

@@ -5,6 +5,7 @@ import { muestraLoading } from "../shell/loading";
 import { abortPending } from "../shell/pending";
 import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
+import { storeWrite } from "../shell/store-write";
 import {
   colourFilterButton,
   foundHeading,
@@ -61,7 +62,7 @@ export function initSearchMapsResults(): void {
     muestraLoading(false);
     return;
   }
-  app._storage?.setItem(STORE_KEYS.lastSearch, text);
+  storeWrite(app._storage, STORE_KEYS.lastSearch, text);
   const cache = app.lastTextSearch;
   if (cache.isHitFor(text, app.filter)) {
     muestraLoading(false);

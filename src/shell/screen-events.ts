@@ -3,10 +3,13 @@ import { showMapDescription } from "../actions/description";
 import { onDownloadButton } from "../actions/download";
 import { onFavButton } from "../actions/fav-button";
 import { favResults } from "../actions/favs-screen";
+import { updateGpxAction } from "../actions/gpx-action";
+import { onGpxButton } from "../actions/gpx-download";
 import { shareOnWhatsapp } from "../actions/share";
 import { showMapPage } from "../map/map-screen";
 import { onProfileButton } from "../profile/profile-button";
 import { showElevationProfile } from "../profile/profile-dialog";
+import { showProfileTotals } from "../profile/profile-totals-cells";
 import { mapsAroundResults } from "../search/around-you";
 import { showFilters } from "../search/filter-screen";
 import { initSearchMapsResults } from "../search/results-screen";
@@ -17,6 +20,7 @@ import { bindTool, oneTimeBindings } from "./one-time-bindings";
 // Named once, so registering the events again binds nothing twice.
 const downloadTapped = () => void onDownloadButton();
 const shareTapped = () => void shareOnWhatsapp();
+const gpxTapped = () => void onGpxButton();
 
 /** Each screen's show events and the handler of the screen's owner. */
 export function registerScreenEvents(): void {
@@ -25,8 +29,11 @@ export function registerScreenEvents(): void {
   on("search-maps-results", "show", initSearchMapsResults);
   on("maps-around-results", "show", mapsAroundResults);
   on("map_page", "show", showMapPage);
+  on("*", "beforeshow", updateGpxAction);
+  on("map_page", "show", updateGpxAction);
   on("filters", "show", () => void showFilters());
   on("elevation_profile", "show", () => void showElevationProfile());
+  on("elevation_profile", "show", () => showProfileTotals());
   on("fav-results", "beforeshow", favResults);
   on("disqus", "beforeshow", showDisqusPage);
   on("description", "beforeshow", showMapDescription);
@@ -34,4 +41,5 @@ export function registerScreenEvents(): void {
   bindTool("fav", "click", onFavButton);
   bindTool("download", "click", downloadTapped);
   bindTool("whatsapp_button", "click", shareTapped);
+  bindTool("download_gpx", "click", gpxTapped);
 }

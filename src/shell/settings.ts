@@ -39,6 +39,14 @@ export const ABOUT_SOCIAL_URL = setting("ABOUT_SOCIAL_URL", "https://twitter.com
 export const ABOUT_SOCIAL_HANDLE = setting("ABOUT_SOCIAL_HANDLE", "@cumbrela");
 export const ABOUT_MAIL = setting("ABOUT_MAIL", "hola@cumbrela.example");
 
+/** Catalogue and elevation requests that have not ended by then end as failed ones. */
+export const REQUEST_TIMEOUT_MS = positiveNumber(setting("REQUEST_TIMEOUT_MS", "20000"), 20000);
+
+function positiveNumber(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const BACKGROUNDS = ["img/hiking_1_g.jpg", "img/hiking_2_g.jpg", "img/hiking_3_g.jpg"];
 
 /** The largest zoom of the base map's tiles, and of every view a track layer sets. */
