@@ -16,6 +16,8 @@ export interface Config {
   demDir: string | null;
   /** Processes answering requests; each has its own connection to the one database file. */
   workers: number;
+  /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
+  siteUrl: string | null;
 }
 
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -24,6 +26,19 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
+}
+
+function siteUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error("SITE_URL must be an http or https address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error("SITE_URL must be an http or https address");
+  return url.origin;
 }
 
 /** Reads and checks the settings once, at start. */
@@ -44,5 +59,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
     demDir: env.DEM_DIR ? resolve(env.DEM_DIR) : null,
     workers: integer("WORKERS", env.WORKERS, 1, 1, 64),
+    siteUrl: siteUrl(env.SITE_URL),
   };
 }

@@ -1,6 +1,7 @@
 import { browserAlert } from "./browser-alert";
 import { browserFiles } from "./browser-files";
 import type { Platform, PositionService } from "./platform";
+import { webShare } from "./web-share";
 
 function localStore(): Storage | null {
   try {
@@ -58,5 +59,6 @@ export function browserPlatform(): Platform {
     tracker: null,
     storage: localStore(),
     userAgent: navigator.userAgent,
+    share: webShare(navigator),
   };
 }

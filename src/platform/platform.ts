@@ -69,4 +69,10 @@ export interface Platform {
   tracker: Tracker | null;
   storage: Storage | null;
   userAgent: string | undefined;
+  /** The system's share sheet where the browser has one (Web Share); absent on the phone build. */
+  share?: ShareSheet | null;
 }
+
+/** "dismissed": the user closed the sheet; "unavailable": it could not be used, so share another way. */
+export type ShareOutcome = "shared" | "dismissed" | "unavailable";
+export type ShareSheet = (text: string) => Promise<ShareOutcome>;

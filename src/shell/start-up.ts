@@ -1,3 +1,4 @@
+import { openSharedTrail } from "../actions/shared-trail";
 import { initAd, startTracker } from "../ads/ads";
 import { platform } from "../platform";
 import { startTexts } from "../texts/texts";
@@ -36,6 +37,7 @@ export const startUpSteps: ReadonlyArray<() => void> = [
   () => initAd(),
   () => platform().hideSplash(),
   startTracker,
+  () => openSharedTrail(),
 ];
 
 export function fired_device_ready(steps: ReadonlyArray<() => void> = startUpSteps): void {
