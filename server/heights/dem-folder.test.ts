@@ -8,11 +8,18 @@ import { openDemFolder } from "./dem-folder";
 const VOID = -32768;
 
 /** A .hgt file: big-endian 16-bit cells, row 0 at the north edge. */
-function hgtBytes(side: number, cell: (row: number, col: number) => number): Buffer {
-  const bytes = Buffer.alloc(side * side * 2);
-  for (let r = 0; r < side; r++)
-    for (let c = 0; c < side; c++) bytes.writeInt16BE(cell(r, c), (r * side + c) * 2);
-  return bytes;
+function hgtBytes(
+  side: number,
+  cell: (row: number, col: number) => number,
+  set: Record<string, number> = {},
+): Buffer {
+  const cells = new Int16Array(side * side);
+  for (let r = 0; r < side; r++) for (let c = 0; c < side; c++) cells[r * side + c] = cell(r, c);
+  for (const [at, value] of Object.entries(set)) {
+    const [r, c] = at.split(",").map(Number);
+    cells[r * side + c] = value;
+  }
+  return Buffer.from(cells.buffer).swap16(); // to big-endian
 }
 
 // 3" tile N37W004 (1201 a side): a plane 100 + row + 2 col, with a hand-made block and a void.
@@ -35,10 +42,7 @@ beforeAll(async () => {
   const { writeArrayBuffer } = await import("geotiff");
   dir = mkdtempSync(join(tmpdir(), "cumbrela-dem-"));
   mkdirSync(join(dir, "srtm3"));
-  writeFileSync(
-    join(dir, "srtm3", "N37W004.hgt"),
-    hgtBytes(1201, (r, c) => BLOCK[`${r},${c}`] ?? plane(r, c)),
-  );
+  writeFileSync(join(dir, "srtm3", "N37W004.hgt"), hgtBytes(1201, plane, BLOCK));
   writeFileSync(
     join(dir, "S01E010.HGT"),
     hgtBytes(3601, (_r, c) => 500 + c),
@@ -58,7 +62,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "block.tif"), Buffer.from(tiff));
   writeFileSync(join(dir, "notes.txt"), "not a tile");
   source = await openDemFolder(dir);
-});
+}, 30_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // Latitude and longitude of a 3" cell of N37W004: rows count south from 38 N, columns east from 4 W.
