@@ -15,10 +15,9 @@ async function serve(): Promise<void> {
   const heights = await heightSourceFor(config);
   const app = await buildApp({ config, catalogue, heights, logger: false });
   const address = await app.listen({ host: config.host, port: config.port });
-  if (cluster.isPrimary) {
-    console.log(`Cumbrela is running at ${shownAddress(address)}/`);
-    console.log(`Heights from the ${heights.name}`);
-  }
+  if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
+  // Every worker opens the same source; the first one says which.
+  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(`Heights from the ${heights.name}`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       void app

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildApp } from "../app";
+import { openSqliteCatalogue } from "../repository/sqlite-catalogue";
 import type { HeightSource } from "../terrain";
 import { openDemFolder } from "./dem-folder";
 
@@ -106,5 +108,25 @@ describe("elevation model folder", () => {
     const empty = mkdtempSync(join(tmpdir(), "cumbrela-dem-empty-"));
     await expect(openDemFolder(empty)).rejects.toThrow(/no \.hgt or GeoTIFF tile/);
     rmSync(empty, { recursive: true });
+  });
+});
+
+describe("the elevation service over elevation model tiles", () => {
+  it("answers the tiles' heights, -32768 where no tile is, and 601 when no point has one", async () => {
+    const catalogue = openSqliteCatalogue(":memory:");
+    const config = { corsOrigins: [], elevationKey: null, distDir: "/nonexistent", bodyLimit: 65536 };
+    const app = await buildApp({ config, catalogue, heights: source });
+    const [lat, lng] = at3(300, 900);
+    const reply = await app.inject(
+      `/elevation/v1/profile?shapeFormat=raw&latLngCollection=${lat},${lng},39.75,20.75,45,5`,
+    );
+    expect(reply.json().elevationProfile.map((p: { height: number }) => p.height)).toEqual([
+      plane(300, 900),
+      1100,
+      -32768,
+    ]);
+    const none = await app.inject("/elevation/v1/profile?shapeFormat=raw&latLngCollection=45,5,45.1,5.1");
+    expect(none.json().info.statuscode).toBe(601);
+    await app.close();
   });
 });
