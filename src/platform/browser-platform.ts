@@ -37,10 +37,11 @@ export function browserPlatform(): Platform {
         document.addEventListener("DOMContentLoaded", handler, { once: true });
       else queueMicrotask(handler);
     },
+    onBackButton: () => undefined,
+    exitApp: null,
     alert: (message) => browserAlert(message),
-    hideSplash() {
-      document.getElementById("splash")?.remove();
-    },
+    // A browser shows no start-up screen of its own; the page's is the shell's to remove.
+    hideSplash: () => undefined,
     position: browserPosition(),
     files: browserFiles(),
     async launchUrl(url) {

@@ -58,6 +58,10 @@ export interface Tracker {
 
 export interface Platform {
   onDeviceReady(handler: () => void): void;
+  /** The phone's own back key (Android); a browser has its own back button and never calls it. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app, where the system lets an app close itself. */
+  exitApp: (() => void) | null;
   /** A blocking message box; settles when the user dismisses it. */
   alert(message: string): Promise<void>;
   hideSplash(): void;

@@ -1,5 +1,6 @@
 // Build-time settings (Vite env variables, VITE_ prefix); never changed at run time.
-const env = import.meta.env ?? {};
+// The phone build reads them in Node too, from the environment.
+const env: Record<string, unknown> = import.meta.env ?? globalThis.process?.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
