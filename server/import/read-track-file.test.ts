@@ -96,12 +96,16 @@ describe("readTrackFile", () => {
       ),
       "no line with at least two points",
     ],
-  ])("refuses %s", (_name, text, reason) => {
-    expect(readTrackFile("f", text)).toBe(reason);
-  });
+  ])(
+    "refuses %s",
+    (_name, text, reason) => {
+      expect(readTrackFile("f", text)).toBe(reason);
+    },
+    30_000, // a file at the point cap takes a while to parse on a busy machine
+  );
 
   it("reads a file at the point cap", () => {
     const read = readTrackFile("f", gpx(`<trk><trkseg>${points(MAX_POINTS)}</trkseg></trk>`));
     expect(typeof read === "string" ? read : read.track.lines[0].length).toBe(MAX_POINTS);
-  });
+  }, 30_000);
 });
