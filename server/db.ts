@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+// Migration 1: the catalogue. Catalogues made before versions were kept already match it.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS trails (
   pk_id INTEGER PRIMARY KEY,
@@ -56,13 +57,33 @@ CREATE INDEX IF NOT EXISTS trails_line_length ON trails(line_length);
 CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, hard_index, desnivel, cx, cy);
 `;
 
+// Applied once each, in order; the file's user_version counts those applied. A migration that
+// has shipped is never edited: a change is a new entry. None drops or rewrites data.
+export const MIGRATIONS: string[] = [SCHEMA];
+
+/** Brings the schema up to date in one write transaction; returns the versions applied now. */
+export function migrate(db: Db): number[] {
+  return db
+    .transaction(() => {
+      const current = db.pragma("user_version", { simple: true }) as number;
+      const applied: number[] = [];
+      for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+        db.exec(MIGRATIONS[version - 1]);
+        applied.push(version);
+      }
+      if (applied.length > 0) db.pragma(`user_version = ${MIGRATIONS.length}`);
+      return applied;
+    })
+    .immediate();
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 
