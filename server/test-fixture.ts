@@ -16,8 +16,10 @@ export interface Fixture {
  * PostgreSQL database): 25 trails around "Sierra Nevada/Sur" (KML and Wikiloc), one point of
  * interest and a few places. Closing the app closes (and on PostgreSQL drops) the catalogue.
  */
-export async function fixture(options: { elevationKey?: string | null } = {}): Promise<Fixture> {
-  const catalogue = await emptyTestCatalogue();
+export async function fixture(
+  options: { elevationKey?: string | null; catalogue?: Catalogue } = {},
+): Promise<Fixture> {
+  const catalogue = options.catalogue ?? (await emptyTestCatalogue());
   await catalogue.places.add([
     { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
     {

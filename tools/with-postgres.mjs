@@ -72,6 +72,23 @@ chmodSync(pwfile, 0o600);
 
 let status = 1;
 let started = false;
+const stopCluster = () => {
+  if (started) {
+    started = false;
+    try {
+      runAs(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
+    } catch {
+      // Removing the folder below takes the cluster's files away anyway.
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+};
+// Interrupted (Ctrl-C, a time-out): the cluster goes too; the command gets the signal itself.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
+  process.on(signal, () => {
+    stopCluster();
+    process.exit(130);
+  });
 try {
   runAs(join(bin, "initdb"), [
     "-D",
@@ -117,13 +134,6 @@ try {
 } catch (error) {
   console.error(`could not start the PostgreSQL test cluster: ${error.message}`);
 } finally {
-  if (started) {
-    try {
-      runAs(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
-    } catch {
-      // Removing the folder below takes the cluster's files away anyway.
-    }
-  }
-  rmSync(dir, { recursive: true, force: true });
+  stopCluster();
 }
 process.exit(status);
