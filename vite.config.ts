@@ -21,9 +21,30 @@ function inlineIcons(): Plugin {
   };
 }
 
-export default defineConfig({
+// The phone build (`npm run phone`) hands over its page's policy, worked out from the settings;
+// Cordova's bridge script goes before the app's.
+function phonePage(): Plugin {
+  const policy = process.env.PHONE_CONTENT_SECURITY_POLICY;
+  if (!policy) throw new Error("the phone build runs through `npm run phone -- PLATFORM`");
+  const attribute = policy.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  return {
+    name: "phone-page",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(
+            /<meta charset="utf-8">/i,
+            (charset) => `${charset}\n  <meta http-equiv="Content-Security-Policy" content="${attribute}">`,
+          )
+          .replace(/<script type="module"/, '<script src="cordova.js"></script>\n  $&'),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [inlineIcons()],
+  plugins: mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons()],
   server: { proxy: { "/mapas_api": "http://127.0.0.1:8080", "/elevation": "http://127.0.0.1:8080" } },
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 400 },
-});
+}));

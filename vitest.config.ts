@@ -16,7 +16,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "sqlite",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: ["server/**/*.pg.test.ts"],
           env: { CATALOGUE_BACKEND: "sqlite" },
         },

@@ -12,7 +12,7 @@ import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
-    Partial<Pick<Config, "searchCacheSize">>;
+    Partial<Pick<Config, "searchCacheSize" | "siteUrl">>;
   catalogue: Catalogue;
   heights?: HeightSource;
   logger?: boolean;
@@ -39,7 +39,7 @@ export async function buildApp({
   await app.register(formbody);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
-  pageRoutes(app, catalogue.trails);
+  pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl });
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: "index.html" });
   }

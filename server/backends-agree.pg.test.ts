@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import type { NewTrail } from "./repository/trail-writer";
+import { RANKED_MATCHES } from "./repository/trails";
 import { freshPostgresCatalogue } from "./test-catalogue";
 import { DEFAULT_TAIL, type Fixture, fixture } from "./test-fixture";
 
@@ -42,6 +43,18 @@ beforeAll(async () => {
     "sierra-nevada-1-2",
     "sierra-nevada-1-3",
   ]);
+  // More matches of one word than are ranked, far from the rest.
+  const many = Array.from({ length: RANKED_MATCHES + 10 }, (_, i) => ({
+    ...UNMEASURED,
+    friendly_url: `vereda-${i}`,
+    title: `Vereda ${i % 7 === 0 ? "del pinar" : "alta"}`,
+    xmin: 10,
+    ymin: 10,
+    xmax: 10.01,
+    ymax: 10.01,
+  }));
+  await lite.catalogue.trails.add(many);
+  await post.catalogue.trails.add(many);
 });
 afterAll(async () => {
   await lite.app.close();
@@ -86,6 +99,17 @@ describe("both backends", () => {
     "/mapas_api/mapasconeltexto/cumbrela/es/renacent%20castillo/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
     "/mapas_api/mapasconeltexto/cumbrela/es/%22a%22%20OR%20NEAR(%20*%20)%20--%20'/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
     "/mapas_api/mapasen/cumbrela/es/calahorr%C3%A1/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
+    // Relevance: the typed words the title holds, newest first among equals; past the ranked
+    // matches, newest first.
+    `/mapas_api/mapasconeltexto/cumbrela/es/sierra/0/100${DEFAULT_TAIL}`,
+    `/mapas_api/mapasconeltexto/cumbrela/es/ruta%20de/5/20${DEFAULT_TAIL}`,
+    `/mapas_api/mapasconeltexto/cumbrela/es/fuentes%20sierra%20ne/0/10${DEFAULT_TAIL}`,
+    "/mapas_api/mapasconeltexto/cumbrela/es/sierra%20nevada/0/30/nil/nil/nil/nil/nil/nil/Square_Dist/DESC",
+    `/mapas_api/mapasconeltexto/cumbrela/es/vereda%20pin/0/10${DEFAULT_TAIL}`,
+    `/mapas_api/mapasconeltexto/cumbrela/es/vereda/0/10${DEFAULT_TAIL}`,
+    `/mapas_api/mapasconeltexto/cumbrela/es/vereda/500/10${DEFAULT_TAIL}`,
+    "/mapas_api/mapasconeltexto/cumbrela/es/vereda/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/DESC",
+    "/mapas_api/mapasconeltexto/cumbrela/es/vereda/3/10/1000/nil/nil/nil/nil/nil/Square_Dist/ASC",
     "/mapas_api/getmapinfo/cumbrela/es/sierra-nevada-3",
     "/mapas_api/getmapinfo/cumbrela/es/nope",
     "/mapas_api/getkml/cumbrela/sierra-nevada-1",

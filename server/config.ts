@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Config {
@@ -18,6 +19,8 @@ export interface Config {
   searchCacheSize: number;
   /** Processes answering requests; each has its own connection to the one database file. */
   workers: number;
+  /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
+  siteUrl: string | null;
 }
 
 function postgresUrl(name: string, text: string | undefined): string | null {
@@ -41,6 +44,22 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return n;
 }
 
+/** One process per core answers best; past eight, memory grows faster than the answers do. */
+export const defaultWorkers = (cores = availableParallelism()) => Math.max(1, Math.min(8, cores));
+
+function siteUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error("SITE_URL must be an http or https address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error("SITE_URL must be an http or https address");
+  return url.origin;
+}
+
 /** Reads and checks the settings once, at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const key = env.ELEVATION_KEY;
@@ -61,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
     bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
-    workers: integer("WORKERS", env.WORKERS, 1, 1, 64),
+    workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
+    siteUrl: siteUrl(env.SITE_URL),
   };
 }

@@ -7,6 +7,7 @@ import { catalogueRow } from "../repository/rows";
 import { SearchCache } from "../repository/search-cache";
 import type { SearchReply } from "../repository/trails";
 import { escapeXml } from "../sanitize";
+import { textOfSegment } from "../segment-text";
 import { kmlForLine } from "../track-shapes";
 import { parseUpload } from "./upload-body";
 
@@ -34,6 +35,13 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, sear
     return text;
   };
   const json = "application/json; charset=utf-8";
+
+  // Every path segment of the API back to the app's text, before any route reads it.
+  app.addHook("preValidation", async (req) => {
+    if (!req.routeOptions.url?.startsWith("/mapas_api/")) return;
+    const params = req.params as Params;
+    for (const name of Object.keys(params)) params[name] = textOfSegment(params[name]);
+  });
 
   const trailOr404 = async (dataset: string, url: string) => {
     const trail = await trails.byUrl(dataset, url);

@@ -11,8 +11,8 @@ export function setFav(button: HTMLElement | null): void {
   const at = list.indexOf(url);
   if (at < 0) list.push(url);
   else list.splice(at, 1);
-  setFavButtonLook(button, at < 0);
-  writeFavs(store, list);
+  // The look follows what is stored: a refused write leaves the favourite as it was.
+  if (writeFavs(store, list)) setFavButtonLook(button, at < 0);
 }
 
 export function onFavButton(): void {

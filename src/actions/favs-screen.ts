@@ -68,6 +68,5 @@ export function deleteFav(friendlyUrl: string, row: Element): void {
   const at = favs.indexOf(friendlyUrl);
   if (at < 0) return;
   favs.splice(at, 1);
-  writeFavs(store, favs);
-  row.remove();
+  if (writeFavs(store, favs)) row.remove();
 }

@@ -15,9 +15,13 @@ export async function launchMarketForWhatsApp(): Promise<void> {
   await platform().launchUrl(MARKET_LINK);
 }
 
+/** The share sheet where the browser has one; WhatsApp, then its store page, otherwise. */
 export async function shareOnWhatsapp(): Promise<void> {
   const url = app.data?.friendly_url;
   if (!url) return;
-  const launched = await platform().launchUrl(whatsappLink(shareMessage(url)));
+  const message = shareMessage(url);
+  const sheet = platform().share;
+  if (sheet && (await sheet(message)) !== "unavailable") return;
+  const launched = await platform().launchUrl(whatsappLink(message));
   if (!launched) await launchMarketForWhatsApp();
 }

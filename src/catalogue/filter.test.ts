@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { txt } from "../shell/state";
+import { filterSummary } from "../texts/filter-summary";
 import { Filter } from "./filter";
 
 const EN = {
@@ -110,20 +111,22 @@ describe("Filter", () => {
     const f = with_(change);
     expect(f.isEmptyFilter()).toBe(empty);
     expect(f.tail()).toBe(tail);
-    expect(f.toString()).toBe(summary);
+    expect(filterSummary(f)).toBe(summary);
   });
 
   it("writes the Spanish summary", () => {
     Object.assign(txt, ES);
-    expect(new Filter().toString()).toBe(
+    expect(filterSummary(new Filter())).toBe(
       "No se han aplicado filtros. Ordenados por proximidad. De menor a mayor",
     );
     expect(
-      with_((f) => {
-        f.setMinLength(5);
-        f.setSortField("HARD_INDEX");
-        f.setSortDirection("DESC");
-      }).toString(),
+      filterSummary(
+        with_((f) => {
+          f.setMinLength(5);
+          f.setSortField("HARD_INDEX");
+          f.setSortDirection("DESC");
+        }),
+      ),
     ).toBe("Distancia > 5 km.\nOrdenados por dureza. De mayor a menor.");
   });
 

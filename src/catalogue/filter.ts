@@ -1,17 +1,8 @@
-import { txt } from "../shell/state";
-
 export const MAX_LENGTH = 40000;
 export const MAX_DESNIVEL = 1200;
 export const MAX_HARD_INDEX = 110;
 export const DEFAULT_SORT_FIELD = "Square_Dist";
 export const DEFAULT_SORT_DIRECTION = "ASC";
-
-const ORDER_TEXTS: Record<string, keyof typeof txt> = {
-  Square_Dist: "order_by_proximity",
-  LINE_LENGTH: "order_by_length",
-  HARD_INDEX: "order_by_difficulty",
-  DESNIVEL: "order_by_ramp",
-};
 
 /** The search filter: bounds and order of every trail search. Lengths held in km. */
 export class Filter {
@@ -94,23 +85,6 @@ export class Filter {
 
   copy(): Filter {
     return Object.assign(new Filter(), this);
-  }
-
-  /** The summary under the results headers; lines end with "\n". */
-  toString(): string {
-    if (this.isEmptyFilter()) return txt.no_filters_applied + txt.default_order_txt;
-    const whole = (n: number) => String(Math.round(n));
-    let out = "";
-    if (this.min_length > 0) out += `${txt.distance} > ${whole(this.min_length)} km.\n`;
-    if (this.max_length !== MAX_LENGTH) out += `${txt.distance} < ${whole(this.max_length)} km.\n`;
-    if (this.min_desnivel > 0) out += `${txt.desnivel} > ${whole(this.min_desnivel)} m.\n`;
-    if (this.max_desnivel !== MAX_DESNIVEL) out += `${txt.desnivel} < ${whole(this.max_desnivel)} m.\n`;
-    if (this.min_hard_index > 0) out += `${txt.dureza} > ${whole(this.min_hard_index)} .\n`;
-    if (this.max_hard_index !== MAX_HARD_INDEX) out += `${txt.dureza}< ${whole(this.max_hard_index)} .\n`;
-    const order = ORDER_TEXTS[this.sort_field];
-    if (order) out += txt[order];
-    out += this.sort_direction === "ASC" ? txt.asc_direction : txt.desc_direction;
-    return out;
   }
 
   /** The eight trailing segments of every search path, each with its leading "/". */

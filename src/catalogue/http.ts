@@ -1,4 +1,5 @@
 import { type PendingRequest, takeSlot } from "../shell/pending";
+import { REQUEST_TIMEOUT_MS } from "../shell/settings";
 
 export interface RequestOptions<T> {
   as: "json" | "text";
@@ -10,6 +11,8 @@ export interface RequestOptions<T> {
   onReply?: (reply: T, text: string) => void;
   /** Runs on every outcome: reply, failure or abort. */
   always?: () => void;
+  /** A request still running after this long ends as a failed one. */
+  timeoutMs?: number;
 }
 
 export interface CatalogueRequest extends PendingRequest {
@@ -37,6 +40,8 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
     init.headers = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
   }
 
+  // Nothing waits for ever: a hung request ends like a failed one, reply steps unrun.
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   const settled = (async () => {
     let reply: { value: T; text: string } | null = null;
     try {
@@ -46,6 +51,8 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
       reply = { value: (options.as === "json" ? JSON.parse(text) : text) as T, text };
     } catch {
       reply = null;
+    } finally {
+      clearTimeout(timer);
     }
     completed = true;
     if (aborted) return;

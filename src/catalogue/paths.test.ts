@@ -28,17 +28,17 @@ describe("catalogue paths", () => {
     ],
     [
       "mapasen, Madrid first page",
-      () => paths.mapasenPath("Madrid", 0),
+      () => paths.mapasenPath("Madrid", 0, app.filter),
       `/mapas_api/mapasen/cumbrela/es/Madrid/0/10${TAIL}`,
     ],
     [
       "mapasconeltexto",
-      () => paths.mapasconeltextoPath("Málaga", 20),
+      () => paths.mapasconeltextoPath("Málaga", 20, app.filter),
       `/mapas_api/mapasconeltexto/cumbrela/es/M%C3%A1laga/20/10${TAIL}`,
     ],
     [
       "mapascerca, x before y, full precision",
-      () => paths.mapascercaPath(-3.7037902, 40.4167754, 10),
+      () => paths.mapascercaPath(-3.7037902, 40.4167754, 10, app.filter),
       `/mapas_api/mapascerca/cumbrela/es/-3.7037902/40.4167754/0.1/10/10${TAIL}`,
     ],
     [
@@ -60,15 +60,22 @@ describe("catalogue paths", () => {
     ],
     [
       "geocode carries the UI language",
-      () => paths.geocodePath(-3.5, 40.25),
+      () => paths.geocodePath(-3.5, 40.25, app.language),
       "/mapas_api/geocode/-3.5/40.25/en",
     ],
     [
       "a text of one point",
-      () => paths.mapasconeltextoPath(".", 0),
-      `/mapas_api/mapasconeltexto/cumbrela/es/%2E/0/10${TAIL}`,
+      () => paths.mapasconeltextoPath(".", 0, app.filter),
+      `/mapas_api/mapasconeltexto/cumbrela/es/~./0/10${TAIL}`,
     ],
-    ["a text of two points", () => paths.getkmlPath(".."), "/mapas_api/getkml/cumbrela/%2E%2E"],
+    ["a text of two points", () => paths.getkmlPath(".."), "/mapas_api/getkml/cumbrela/~.."],
+    [
+      "a tilde and a point get one more tilde",
+      () => paths.getkmlPath("~."),
+      "/mapas_api/getkml/cumbrela/~~.",
+    ],
+    ["three points are no dot segment", () => paths.getkmlPath("..."), "/mapas_api/getkml/cumbrela/..."],
+    ["a point inside a text stays", () => paths.getkmlPath("a.b"), "/mapas_api/getkml/cumbrela/a.b"],
     [
       "quotes and apostrophes stay escaped",
       () => paths.autocompletePath(`"l'Orri"`),
@@ -83,10 +90,10 @@ describe("catalogue paths", () => {
     expect(build()).toBe(BACK_END_SERVER + path);
   });
 
-  it("ends every search with the shared filter's tail at the moment of building", () => {
+  it("ends every search with the tail of the filter it is given, as that filter stands", () => {
     app.filter.setMaxLength(40);
     app.filter.setSortDirection("DESC");
-    expect(paths.mapasenPath("Madrid", 0)).toMatch(
+    expect(paths.mapasenPath("Madrid", 0, app.filter)).toMatch(
       /\/0\/10\/nil\/40000\/nil\/nil\/nil\/nil\/Square_Dist\/DESC$/,
     );
   });
@@ -96,4 +103,15 @@ describe("catalogue paths", () => {
       "/980.26/0.00/-3.46/",
     );
   });
+
+  it.each([".", "..", "~.", "~~..", "...", ". ."])(
+    "a URL parser as browsers have keeps the segment of %j, where %%2E would be dropped",
+    (text) => {
+      const path = paths.getkmlPath(text);
+      expect(new URL(path).pathname.split("/").at(-1)).toBe(path.split("/").at(-1));
+      expect(new URL(`${BACK_END_SERVER}/mapas_api/getkml/cumbrela/%2E`).pathname).toBe(
+        "/mapas_api/getkml/cumbrela/",
+      );
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { ELEVATION_FIGURE_NAMES, type ElevationFigures } from "../core/elevation-figures";
 import { BACK_END_SERVER, GEO_TABLE } from "../shell/settings";
-import { app } from "../shell/state";
 import type { Filter } from "./filter";
 import { fixed, plainNumber } from "./numbers";
 import { encodeSegment } from "./segment";
@@ -16,13 +15,13 @@ const pk = (pkId: unknown) => encodeSegment(String(pkId));
 
 export const autocompletePath = (typed: string) => `${API}/autocomplete/${encodeSegment(typed)}`;
 
-export const mapasenPath = (text: string, start: number, filter: Filter = app.filter) =>
+export const mapasenPath = (text: string, start: number, filter: Filter) =>
   `${API}/mapasen/${ds()}/es/${encodeSegment(text)}/${start}/${PAGE_SIZE}${tail(filter)}`;
 
-export const mapasconeltextoPath = (text: string, start: number, filter: Filter = app.filter) =>
+export const mapasconeltextoPath = (text: string, start: number, filter: Filter) =>
   `${API}/mapasconeltexto/${ds()}/es/${encodeSegment(text)}/${start}/${PAGE_SIZE}${tail(filter)}`;
 
-export const mapascercaPath = (x: number, y: number, start: number, filter: Filter = app.filter) =>
+export const mapascercaPath = (x: number, y: number, start: number, filter: Filter) =>
   `${API}/mapascerca/${ds()}/es/${plainNumber(x)}/${plainNumber(y)}/${AROUND_RADIUS}/${start}/${PAGE_SIZE}${tail(filter)}`;
 
 export const getmapinfoPath = (friendlyUrl: string) =>
@@ -43,5 +42,5 @@ export const updateElevationProfilePath = (f: ElevationFigures, friendlyUrl: str
     "/",
   )}/${encodeSegment(friendlyUrl)}/${pk(pkId)}`;
 
-export const geocodePath = (x: number, y: number, language: string = app.language) =>
+export const geocodePath = (x: number, y: number, language: string) =>
   `${API}/geocode/${plainNumber(x)}/${plainNumber(y)}/${encodeSegment(language)}`;

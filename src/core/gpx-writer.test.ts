@@ -169,8 +169,11 @@ describe("points and numbers", () => {
   });
 
   it("writes no track for a trail without lines, and drops characters XML cannot carry", () => {
-    const doc = parse(writeGpx({ name: "a\u0001b", lines: [], waypoints: [{ lat: 1, lng: 2, name: "x" }] }));
+    const waypoints = [{ lat: 1, lng: 2, name: "x", height: 12.5 }];
+    const doc = parse(writeGpx({ name: "a\u0001b", lines: [], waypoints }));
     expect(names(doc.documentElement)).toEqual(["metadata", "wpt"]);
+    expect(names(doc.getElementsByTagName("wpt")[0])).toEqual(["ele", "name"]);
+    expect(doc.getElementsByTagName("ele")[0].textContent).toBe("12.5");
     expect(doc.getElementsByTagName("name")[0].textContent).toBe("ab");
   });
 });

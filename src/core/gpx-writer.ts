@@ -1,17 +1,10 @@
 // GPX 1.1 text of a track: its lines as segments of one track, its named points as waypoints.
 // Pure: the app's download and the service's trail page write the same file.
+import { NO_HEIGHT } from "./profile-point";
+import type { Track, TrackPoint } from "./track";
 
-export interface GpxPoint {
-  lat: number;
-  lng: number;
-  /** Metres; absent, non-finite or the no-height mark means the height is not known. */
-  height?: number | null;
-}
-
-export interface GpxWaypoint extends GpxPoint {
-  name?: string;
-  description?: string;
-}
+/** A point as it may come from outside: a height that is absent, not finite or the no-height mark is not known. */
+type GpxPoint = Omit<TrackPoint, "height"> & { height?: number | null };
 
 export interface GpxInput {
   name?: string;
@@ -19,12 +12,11 @@ export interface GpxInput {
   /** Address of the trail's page. */
   link?: string;
   lines: ReadonlyArray<ReadonlyArray<GpxPoint>>;
-  waypoints?: ReadonlyArray<GpxWaypoint>;
+  waypoints?: ReadonlyArray<Track["waypoints"][number] & { height?: number | null }>;
 }
 
 export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 export const GPX_MIME_TYPE = "application/gpx+xml";
-const NO_HEIGHT = -32768;
 const COORDINATE_DECIMALS = 7; // about a centimetre
 const HEIGHT_DECIMALS = 2;
 
@@ -116,9 +108,12 @@ export function writeGpx(input: GpxInput, creator = "Cumbrela"): string {
   const segments: string[] = [];
   for (const line of input.lines) {
     const points: string[] = [];
+    // A line whose every height is 0 was drawn on the ground: its heights are not known.
+    const onGround = line.length > 0 && line.every((p) => p.height === 0);
     for (const p of line) {
       const at = position(p);
-      if (at) points.push(`<trkpt lat="${at.lat}" lon="${at.lon}">${heightElement(p.height)}</trkpt>`);
+      const ele = onGround ? "" : heightElement(p.height);
+      if (at) points.push(`<trkpt lat="${at.lat}" lon="${at.lon}">${ele}</trkpt>`);
     }
     if (points.length > 0) segments.push(`<trkseg>\n${points.join("\n")}\n</trkseg>`);
   }

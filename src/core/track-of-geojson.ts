@@ -1,10 +1,10 @@
 import type { Feature, FeatureCollection, Geometry, Position } from "geojson";
-import type { GpxInput, GpxPoint, GpxWaypoint } from "./gpx-writer";
+import type { Track, TrackLine, Waypoint } from "./track";
 
-type Lines = GpxPoint[][];
+type Lines = TrackLine[];
 
-function lineOf(positions: Position[]): GpxPoint[] {
-  const line: GpxPoint[] = [];
+function lineOf(positions: Position[]): TrackLine {
+  const line: TrackLine = [];
   for (const p of positions) {
     const [lng, lat, height] = p ?? [];
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
@@ -38,9 +38,9 @@ function collect(geometry: Geometry | null, lines: Lines, points: Position[]): v
 const textOf = (value: unknown) => (typeof value === "string" ? value : undefined);
 
 /** A read KML or GPX document as lines (in document order) and named points; lines without a point are dropped. */
-export function trackOfGeoJSON(collection: FeatureCollection | null | undefined): GpxInput {
+export function trackOfGeoJSON(collection: FeatureCollection | null | undefined): Track {
   const lines: Lines = [];
-  const waypoints: GpxWaypoint[] = [];
+  const waypoints: Waypoint[] = [];
   for (const feature of (collection?.features ?? []) as Feature[]) {
     const points: Position[] = [];
     collect(feature?.geometry ?? null, lines, points);

@@ -1,5 +1,5 @@
 import polyline from "@mapbox/polyline";
-import type { GpxInput, GpxPoint, GpxWaypoint } from "./gpx-writer";
+import type { Track, TrackLine, Waypoint } from "./track";
 
 interface Spa {
   egeo?: unknown;
@@ -13,10 +13,10 @@ const numberOf = (v: unknown) =>
   typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
 
 /** A Wikiloc reply's lines (decoded, in list order) and waypoints; unreadable elements are skipped. */
-export function trackOfWikiloc(reply: unknown): GpxInput {
+export function trackOfWikiloc(reply: unknown): Track {
   const spas = (reply as { spas?: unknown } | null)?.spas;
-  const lines: GpxPoint[][] = [];
-  const waypoints: GpxWaypoint[] = [];
+  const lines: TrackLine[] = [];
+  const waypoints: Waypoint[] = [];
   if (!Array.isArray(spas)) return { lines, waypoints };
   for (const spa of spas as Spa[]) {
     if (!spa || typeof spa !== "object") continue;

@@ -2,7 +2,7 @@ import type { FeatureCollection } from "geojson";
 import { describe, expect, it } from "vitest";
 import { simplifyLine } from "./simplify-line";
 import { lastLine } from "./track";
-import { trackFromGeoJSON } from "./track-from-geojson";
+import { trackOfGeoJSON } from "./track-of-geojson";
 
 const collection = (...features: unknown[]) => ({ type: "FeatureCollection", features }) as FeatureCollection;
 const feature = (geometry: unknown, properties: Record<string, unknown> = {}) => ({
@@ -11,9 +11,9 @@ const feature = (geometry: unknown, properties: Record<string, unknown> = {}) =>
   properties,
 });
 
-describe("trackFromGeoJSON", () => {
+describe("the track read from GeoJSON", () => {
   it("reads lines latitude first, heights where given, parts on their own, waypoints apart", () => {
-    const track = trackFromGeoJSON(
+    const track = trackOfGeoJSON(
       collection(
         feature({
           type: "LineString",
@@ -54,7 +54,7 @@ describe("trackFromGeoJSON", () => {
       [{ lat: 5, lng: 4 }],
       [{ lat: 8, lng: 7 }],
     ]);
-    expect(track.waypoints).toEqual([{ lat: 40.15, lng: -3.45, name: "Fuente" }]);
+    expect(track.waypoints).toEqual([{ lat: 40.15, lng: -3.45, name: "Fuente", description: "" }]);
     expect(lastLine(track)).toEqual([{ lat: 8, lng: 7 }]);
   });
 
@@ -63,7 +63,7 @@ describe("trackFromGeoJSON", () => {
     ["no features", collection()],
     ["only a point", collection(feature({ type: "Point", coordinates: [1, 2] }))],
   ])("has no line for %s", (_name, input) => {
-    expect(lastLine(trackFromGeoJSON(input as FeatureCollection | null))).toBeNull();
+    expect(lastLine(trackOfGeoJSON(input as FeatureCollection | null))).toBeNull();
   });
 });
 

@@ -58,4 +58,42 @@ describe("track cache", () => {
     cacheMap("huge", "x".repeat(100), limited);
     expect(getCachedMap("huge", store)).toBe("");
   });
+
+  it("keeps first-stored order for all-digit friendly URLs, on disk too, and evicts the truly oldest", () => {
+    const store = memoryStorage();
+    const urls = ["ruta-b", "2024", "a", "7", "0042", "x1", "9", "c", "10", "d", "e"];
+    for (const url of urls) cacheMap(url, `t ${url}`, store);
+    const order = (text: string) => [...text.matchAll(/"([^"]*)":"t /g)].map((m) => m[1]);
+    expect(order(store.getItem("maps") as string)).toEqual(urls);
+    expect((store.getItem("maps") as string).startsWith('{"ruta-b":"t ruta-b","2024":"t 2024",')).toBe(true);
+    cacheMap("new", "t new", store);
+    expect(order(store.getItem("maps") as string)).toEqual([...urls.slice(1), "new"]);
+    cacheMap("7", "t 7 again", store);
+    expect(order(store.getItem("maps") as string)).toEqual([
+      "a",
+      "7",
+      "0042",
+      "x1",
+      "9",
+      "c",
+      "10",
+      "d",
+      "e",
+      "new",
+    ]);
+    expect(getCachedMap("7", store)).toBe("t 7 again");
+  });
+
+  it("reads names and texts with escapes, quotes and braces as they were written", () => {
+    const store = memoryStorage();
+    const texts = ['<a x="1">{}</a>', 'back\\slash "q" \u00e9', "line\nbreak"];
+    cacheMap('3"', texts[0], store);
+    cacheMap("1", texts[1], store);
+    cacheMap("é", texts[2], store);
+    expect(getCachedMap('3"', store)).toBe(texts[0]);
+    expect(getCachedMap("1", store)).toBe(texts[1]);
+    expect(getCachedMap("é", store)).toBe(texts[2]);
+    expect(JSON.parse(store.getItem("maps") as string)).toEqual({ '3"': texts[0], 1: texts[1], é: texts[2] });
+    expect((store.getItem("maps") as string).indexOf('"3\\""')).toBe(1);
+  });
 });

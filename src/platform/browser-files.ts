@@ -24,6 +24,22 @@ async function directoryOf(parts: string[], create: boolean): Promise<FileSystem
   return dir;
 }
 
+async function write(target: string, body: Blob, source: string): Promise<string> {
+  const parts = pathOf(target);
+  const name = parts.pop();
+  if (!name) throw fileFailure(INVALID_STATE_ERR, source, target);
+  try {
+    const file = await (await directoryOf(parts, true)).getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    await writable.write(body);
+    await writable.close();
+  } catch (error) {
+    const quota = error instanceof DOMException && error.name === "QuotaExceededError";
+    throw fileFailure(quota ? QUOTA_EXCEEDED_ERR : INVALID_STATE_ERR, source, target);
+  }
+  return target;
+}
+
 export function browserFiles(): FileService | null {
   if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return null;
   return {
@@ -57,20 +73,9 @@ export function browserFiles(): FileService | null {
       } catch {
         throw fileFailure(3, source, target); // the transfer's own "connection" code
       }
-      const parts = pathOf(target);
-      const name = parts.pop();
-      if (!name) throw fileFailure(INVALID_STATE_ERR, source, target);
-      try {
-        const file = await (await directoryOf(parts, true)).getFileHandle(name, { create: true });
-        const writable = await file.createWritable();
-        await writable.write(body);
-        await writable.close();
-      } catch (error) {
-        const quota = error instanceof DOMException && error.name === "QuotaExceededError";
-        throw fileFailure(quota ? QUOTA_EXCEEDED_ERR : INVALID_STATE_ERR, source, target);
-      }
-      return target;
+      return write(target, body, source);
     },
+    saveText: (target, text, mimeType) => write(target, new Blob([text], { type: mimeType }), ""),
     async open(address, mimeType) {
       const parts = pathOf(address);
       const name = parts.pop();

@@ -1,6 +1,7 @@
 import { browserAlert } from "./browser-alert";
 import { browserFiles } from "./browser-files";
 import type { Platform, PositionService } from "./platform";
+import { webShare } from "./web-share";
 
 function localStore(): Storage | null {
   try {
@@ -36,10 +37,11 @@ export function browserPlatform(): Platform {
         document.addEventListener("DOMContentLoaded", handler, { once: true });
       else queueMicrotask(handler);
     },
+    onBackButton: () => undefined,
+    exitApp: null,
     alert: (message) => browserAlert(message),
-    hideSplash() {
-      document.getElementById("splash")?.remove();
-    },
+    // A browser shows no start-up screen of its own; the page's is the shell's to remove.
+    hideSplash: () => undefined,
     position: browserPosition(),
     files: browserFiles(),
     async launchUrl(url) {
@@ -58,5 +60,6 @@ export function browserPlatform(): Platform {
     tracker: null,
     storage: localStore(),
     userAgent: navigator.userAgent,
+    share: webShare(navigator),
   };
 }

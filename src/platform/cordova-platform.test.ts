@@ -44,6 +44,7 @@ function bridge(answers: Record<string, "ok" | "fail"> = {}) {
     },
     navigator: {
       userAgent: "Mozilla/5.0 (Linux; Android 10; es-es)",
+      app: { exitApp: () => calls.push(["exit"]) },
       notification: {
         alert: (message: string, done: Callback) => {
           calls.push(["alert", message]);
@@ -58,21 +59,22 @@ function bridge(answers: Record<string, "ok" | "fail"> = {}) {
       },
     },
     plugins: {
-      webintent: {
+      intentShim: {
         ACTION_VIEW: "android.intent.action.VIEW",
         startActivity: (intent: unknown, ok: Callback, fail: Callback) => {
           calls.push(["launch", intent]);
           answer("launch", ok, fail);
         },
       },
-      AdMob: { setOptions: (o: unknown) => calls.push(["ad options", o]) },
     },
-    analytics: {
+    ga: {
       startTrackerWithId: (id: string, period: number) => calls.push(["tracker", id, period]),
       trackView: (view: string) => calls.push(["view", view]),
     },
     localStorage: { getItem: () => null },
-    document: { addEventListener: () => undefined },
+    document: {
+      addEventListener: (name: string, handler: () => void) => calls.push(["listen", name, handler]),
+    },
   };
   return { win, calls };
 }
@@ -148,13 +150,49 @@ describe("the Cordova platform", () => {
     ]);
   });
 
+  it("hands a URL to the system browser where there is no intent plug-in, which reports no failure", async () => {
+    const { win, calls } = bridge();
+    delete (win.plugins as { intentShim?: unknown }).intentShim;
+    (win.cordova as Record<string, unknown>).InAppBrowser = {
+      open: (url: string, target: string) => calls.push(["system browser", url, target]),
+    };
+    expect(await cordovaPlatform(win).launchUrl("geo:37.1,-3.6?q=37.1,-3.6")).toBe(true);
+    expect(calls).toEqual([["system browser", "geo:37.1,-3.6?q=37.1,-3.6", "_system"]]);
+  });
+
+  it("listens for the back key and leaves through the app plug-in", () => {
+    const { win, calls } = bridge();
+    const p = cordovaPlatform(win);
+    const handler = () => undefined;
+    p.onBackButton(handler);
+    p.exitApp?.();
+    expect(calls).toEqual([["listen", "backbutton", handler], ["exit"]]);
+  });
+
+  it("starts the tracker and reports views through the analytics plug-in's calls", () => {
+    const { win, calls } = bridge();
+    const { tracker } = cordovaPlatform(win);
+    tracker?.start("UA-12345-6", 30);
+    tracker?.trackView("#fav-results");
+    expect(calls).toEqual([
+      ["tracker", "UA-12345-6", 30],
+      ["view", "#fav-results"],
+    ]);
+  });
+
+  it("offers no download where the file plug-in has no external storage, as on the browser platform", () => {
+    const { win } = bridge();
+    win.cordova.file.externalRootDirectory = null as unknown as string;
+    expect(cordovaPlatform(win).files).toBeNull();
+  });
+
   it("leaves a facility absent when its plugin is, and never throws for it", async () => {
     const p = cordovaPlatform({
       cordova: {},
       navigator: {},
       document: { addEventListener: () => undefined },
     });
-    expect([p.position, p.files, p.ads, p.tracker]).toEqual([null, null, null, null]);
+    expect([p.position, p.files, p.ads, p.tracker, p.exitApp]).toEqual([null, null, null, null, null]);
     expect(await p.launchUrl("market://details?id=com.whatsapp")).toBe(false);
     expect(() => p.hideSplash()).not.toThrow();
     expect(isCordova({ cordova: {} })).toBe(true);

@@ -1,15 +1,17 @@
-import { fileFailure, SECURITY_ERR } from "./file-failure";
-import type { AdService, FileService, Platform, PositionService, Tracker } from "./platform";
+import { cordovaAds } from "./cordova-ads";
+import { fileFailure, INVALID_STATE_ERR, SECURITY_ERR } from "./file-failure";
+import type { FileService, Platform, PositionService, Tracker } from "./platform";
 
-// Written from the published APIs of the Cordova plugins the app ships with: dialogs,
-// splashscreen, geolocation, file, file-transfer, android-permissions, file-opener2,
-// webintent, admob and google-analytics. Each facility is absent when its plugin is.
+// Calls as the plug-ins listed in cordova/package.json document them: cordova-plugin-dialogs,
+// -geolocation, -file, -file-transfer, -android-permissions, -file-opener2, -inappbrowser,
+// com-darryncampbell-cordova-plugin-intent and admob-plus-cordova. The splash screen is the
+// platforms' own (cordova-android 11+, cordova-ios 6+). Each facility is absent when its plug-in is.
 
 // biome-ignore lint/suspicious/noExplicitAny: the bridge is untyped JavaScript
 type Bridge = any;
 
 function position(nav: Bridge): PositionService | null {
-  if (!nav.geolocation) return null;
+  if (!nav.geolocation?.getCurrentPosition) return null;
   return {
     getCurrentPosition: (options) =>
       new Promise((resolve, reject) =>
@@ -24,7 +26,9 @@ function position(nav: Bridge): PositionService | null {
 
 function files(win: Bridge): FileService | null {
   const cordova = win.cordova;
-  if (!win.requestFileSystem || !cordova?.file) return null;
+  // The browser platform's file plug-in has no external storage: nowhere to put a download.
+  const root = cordova?.file?.externalRootDirectory;
+  if (!win.requestFileSystem || typeof root !== "string" || root === "") return null;
   const permissions = cordova.plugins?.permissions;
   return {
     requestFileSystem: () =>
@@ -36,10 +40,10 @@ function files(win: Bridge): FileService | null {
           (error: { code?: number }) => reject(fileFailure(error?.code ?? SECURITY_ERR)),
         ),
       ),
-    externalRoot: () => cordova.file.externalRootDirectory,
+    externalRoot: () => root,
     requestWritePermission: () =>
       new Promise((resolve) => {
-        if (!permissions) return resolve(true);
+        if (!permissions?.requestPermission) return resolve(true);
         permissions.requestPermission(
           permissions.WRITE_EXTERNAL_STORAGE,
           (status: { hasPermission?: boolean }) => resolve(status?.hasPermission === true),
@@ -47,15 +51,17 @@ function files(win: Bridge): FileService | null {
         );
       }),
     lookUp: (address) =>
-      new Promise((resolve) =>
+      new Promise((resolve) => {
+        if (!win.resolveLocalFileSystemURL) return resolve(false);
         win.resolveLocalFileSystemURL(
           address,
           () => resolve(true),
           () => resolve(false),
-        ),
-      ),
+        );
+      }),
     download: (source, target) =>
-      new Promise((resolve, reject) =>
+      new Promise((resolve, reject) => {
+        if (!win.FileTransfer) return reject(fileFailure(INVALID_STATE_ERR, source, target));
         new win.FileTransfer().download(
           source,
           target,
@@ -63,8 +69,30 @@ function files(win: Bridge): FileService | null {
           (error: { code: number; source?: string; target?: string }) =>
             reject(fileFailure(error.code, error.source, error.target)),
           false,
-        ),
-      ),
+        );
+      }),
+    saveText: (target, text, mimeType) =>
+      new Promise((resolve, reject) => {
+        const slash = target.lastIndexOf("/");
+        const fail = (error?: { code?: number }) =>
+          reject(fileFailure(error?.code ?? INVALID_STATE_ERR, "", target));
+        win.resolveLocalFileSystemURL(
+          target.slice(0, slash + 1),
+          (folder: Bridge) =>
+            folder.getFile(
+              target.slice(slash + 1),
+              { create: true, exclusive: false },
+              (entry: Bridge) =>
+                entry.createWriter((writer: Bridge) => {
+                  writer.onwriteend = () => resolve(entry.toURL());
+                  writer.onerror = () => fail(writer.error);
+                  writer.write(new win.Blob([text], { type: mimeType }));
+                }, fail),
+              fail,
+            ),
+          fail,
+        );
+      }),
     // Settles either way: whether an app takes the file is not the caller's concern.
     open: (address, mimeType) =>
       new Promise((resolve) => {
@@ -75,32 +103,33 @@ function files(win: Bridge): FileService | null {
   };
 }
 
-function ads(win: Bridge): AdService | null {
-  const admob = win.plugins?.AdMob;
-  if (!admob) return null;
+function tracker(win: Bridge): Tracker | null {
+  // cordova-plugin-google-analytics' global; not shipped (see the README), so normally absent.
+  const ga = win.ga;
+  if (typeof ga?.startTrackerWithId !== "function" || typeof ga.trackView !== "function") return null;
   return {
-    setOptions: (o) =>
-      admob.setOptions({
-        publisherId: o.bannerId,
-        interstitialAdId: o.interstitialId,
-        bannerAtTop: o.bannerAtTop,
-        overlap: o.overlap,
-        offsetTopBar: o.offsetTopBar,
-        isTesting: o.isTesting,
-        autoShow: o.autoShow,
-      }),
-    createBanner: () => admob.createBannerView(),
-    requestInterstitial: () => admob.requestInterstitialAd(),
+    start: (account, period) => ga.startTrackerWithId(account, period),
+    trackView: (view) => ga.trackView(view),
   };
 }
 
-function tracker(win: Bridge): Tracker | null {
-  const analytics = win.analytics;
-  if (!analytics?.startTrackerWithId) return null;
-  return {
-    start: (account, period) => analytics.startTrackerWithId(account, period),
-    trackView: (view) => analytics.trackView(view),
-  };
+/** Android's view action with a failure report; else the system browser hand-off, which reports none. */
+function launcher(win: Bridge): (url: string) => Promise<boolean> {
+  const intents = win.plugins?.intentShim;
+  const browser = win.cordova?.InAppBrowser;
+  return (url) =>
+    new Promise((resolve) => {
+      if (intents?.startActivity)
+        intents.startActivity(
+          { action: intents.ACTION_VIEW, url },
+          () => resolve(true),
+          () => resolve(false),
+        );
+      else if (browser?.open) {
+        browser.open(url, "_system");
+        resolve(true);
+      } else resolve(false);
+    });
 }
 
 function storage(win: Bridge): Storage | null {
@@ -115,11 +144,15 @@ export function isCordova(win: Bridge = globalThis): boolean {
   return typeof win.cordova === "object" && win.cordova !== null;
 }
 
+/** Reads the plug-ins; call it once Cordova has reported the device ready. */
 export function cordovaPlatform(win: Bridge = globalThis): Platform {
   const nav = win.navigator ?? {};
-  const webintent = win.plugins?.webintent;
+  const app = nav.app;
   return {
+    // Cordova runs a late listener at once when the device is already ready.
     onDeviceReady: (handler) => win.document.addEventListener("deviceready", handler, false),
+    onBackButton: (handler) => win.document.addEventListener("backbutton", handler, false),
+    exitApp: typeof app?.exitApp === "function" ? () => app.exitApp() : null,
     alert: (message) =>
       new Promise((resolve) => {
         if (nav.notification?.alert) nav.notification.alert(message, () => resolve(), "", "OK");
@@ -128,19 +161,11 @@ export function cordovaPlatform(win: Bridge = globalThis): Platform {
           resolve();
         }
       }),
-    hideSplash: () => nav.splashscreen?.hide(),
+    hideSplash: () => nav.splashscreen?.hide?.(),
     position: position(nav),
     files: files(win),
-    launchUrl: (url) =>
-      new Promise((resolve) => {
-        if (!webintent) return resolve(false);
-        webintent.startActivity(
-          { action: webintent.ACTION_VIEW, url },
-          () => resolve(true),
-          () => resolve(false),
-        );
-      }),
-    ads: ads(win),
+    launchUrl: launcher(win),
+    ads: cordovaAds(win.admob),
     tracker: tracker(win),
     storage: storage(win),
     userAgent: nav.userAgent,

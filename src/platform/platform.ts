@@ -31,6 +31,8 @@ export interface FileService {
   /** Resolves with the saved file's address; rejects with a FileFailure. */
   download(source: string, target: string): Promise<string>;
   open(address: string, mimeType: string): Promise<void>;
+  /** Writes a text the app made into a file (replacing it); resolves with its address, rejects with a FileFailure. */
+  saveText?(target: string, text: string, mimeType: string): Promise<string>;
 }
 
 export interface AdOptions {
@@ -56,6 +58,10 @@ export interface Tracker {
 
 export interface Platform {
   onDeviceReady(handler: () => void): void;
+  /** The phone's own back key (Android); a browser has its own back button and never calls it. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app, where the system lets an app close itself. */
+  exitApp: (() => void) | null;
   /** A blocking message box; settles when the user dismisses it. */
   alert(message: string): Promise<void>;
   hideSplash(): void;
@@ -67,4 +73,10 @@ export interface Platform {
   tracker: Tracker | null;
   storage: Storage | null;
   userAgent: string | undefined;
+  /** The system's share sheet where the browser has one (Web Share); absent on the phone build. */
+  share?: ShareSheet | null;
 }
+
+/** "dismissed": the user closed the sheet; "unavailable": it could not be used, so share another way. */
+export type ShareOutcome = "shared" | "dismissed" | "unavailable";
+export type ShareSheet = (text: string) => Promise<ShareOutcome>;

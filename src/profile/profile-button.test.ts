@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
-import { EMPTY_PROFILE } from "../core/profile-statistics";
+import { computeElevationProfile, EMPTY_PROFILE } from "../core/profile-statistics";
+import type { TrackLine, Waypoint } from "../core/track";
+import type { TrackLayer } from "../map/layer-options";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
-import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
+import { activeScreen, changePage, startNavigation, stopNavigation } from "../shell/navigation";
 import { abortPending } from "../shell/pending";
+import { REQUEST_TIMEOUT_MS } from "../shell/settings";
 import { app } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
@@ -20,11 +23,16 @@ const points = [
   { distance: 1, height: 700 },
   { distance: 2, height: 650 },
 ];
-const line = (...pts: Array<[number, number]>) => ({
-  getLatLngs: () => pts.map(([lat, lng]) => ({ lat, lng })),
-});
-const marker = { getLatLng: () => ({ lat: 1, lng: 1 }) };
-const layerOf = (...members: unknown[]) => ({ eachLayer: (fn: (l: unknown) => void) => members.forEach(fn) });
+const line = (...pts: Array<[number, number]>): TrackLine => pts.map(([lat, lng]) => ({ lat, lng }));
+const marker: Waypoint = { lat: 1, lng: 1 };
+// The layer the map screen shows, with the track it drew as data.
+const layerOf = (...members: Array<TrackLine | Waypoint>): TrackLayer => {
+  const track = {
+    lines: members.filter((m): m is TrackLine => Array.isArray(m)),
+    waypoints: members.filter((m): m is Waypoint => !Array.isArray(m)),
+  };
+  return { group: null as never, view: "fit", track: () => track };
+};
 
 const STORED = /getelevationprofile\/cumbrela\/loma-verde\/7$/;
 const ELEVATION = /\/elevation\/v1\/profile\?/;
@@ -127,7 +135,7 @@ describe("profile button", () => {
   ] as Array<[string, Array<[RegExp, string]>, unknown, string[], string[], string]>)(
     "%s",
     async (_, routes, layer, requests, alerts, screen) => {
-      if (layer) app.currentLayer = layer as typeof app.currentLayer;
+      if (layer) app.currentLayer = layer as TrackLayer;
       const calls = routeFetch(routes);
       onProfileButton();
       expect(document.getElementById("loading")?.hidden).toBe(false);
@@ -200,5 +208,78 @@ describe("profile button", () => {
     await settle();
     expect((app.data as TrackRecord | null)?.friendly_url).toBe("loma-verde");
     expect(activeScreen()).toBe("elevation_profile");
+  });
+
+  describe("a late reply", () => {
+    const otherProfile = computeElevationProfile([
+      { distance: 0, height: 1 },
+      { distance: 5, height: 2 },
+    ]);
+    it.each([
+      ["a stored profile, after the user moved on", [stored], () => changePage("fav-results"), ["stored"]],
+      ["no stored profile, after the user moved on", [noStored], () => changePage("fav-results"), ["stored"]],
+      [
+        "heights, after another trail was opened on the map",
+        [noStored, heights],
+        () => {
+          app.data = { ...track, friendly_url: "otra" };
+        },
+        ["stored", "elevation", "upload"],
+      ],
+    ])("of %s opens no dialog and keeps the chart shown", async (_name, replies, move, requests) => {
+      setShownProfile(otherProfile);
+      const held = holdFetch();
+      onProfileButton();
+      let screenBefore = () => "map_page";
+      for (let i = 0; i < replies.length; i++) {
+        if (i === replies.length - 1) {
+          move();
+          const now = activeScreen();
+          screenBefore = () => now as string;
+        }
+        held[i].reply(replies[i]);
+        await settle();
+      }
+      expect(kinds(held.map((r) => r.url))).toEqual(requests);
+      expect(activeScreen()).toBe(screenBefore());
+      expect(shownProfile()).toBe(otherProfile);
+      expect(document.getElementById("loading")?.hidden).toBe(true);
+    });
+
+    it("still uploads the first trail's figures, under the first trail's name", async () => {
+      const held = holdFetch();
+      onProfileButton();
+      held[0].reply(noStored);
+      await settle();
+      app.data = { ...track, friendly_url: "otra", pk_id: 9 };
+      held[1].reply(heights);
+      await settle();
+      expect(held[2].url).toMatch(
+        /update_elevation_profile\/cumbrela\/600.00\/700.00\/650.00\/.*\/loma-verde\/7$/,
+      );
+    });
+  });
+
+  it.each([
+    ["the stored-profile request", []],
+    ["the elevation request", [noStored]],
+  ])("hides the indicator when %s hangs past its time-out, with no dialog", async (_name, replies) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const held = holdFetch();
+      onProfileButton();
+      for (const [i, body] of replies.entries()) {
+        held[i].reply(body);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(document.getElementById("loading")?.hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.getElementById("loading")?.hidden).toBe(true);
+      expect(activeScreen()).toBe("map_page");
+      expect(held.at(-1)?.init?.signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { computeElevationProfile } from "../core/profile-statistics";
 import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading } from "../shell/loading";
-import { changePage } from "../shell/navigation";
+import { activeScreen, changePage } from "../shell/navigation";
 import { ELEVATION_BASE, ELEVATION_KEY } from "../shell/settings";
 import { app } from "../shell/state";
 import { getLatLngCollection } from "./lat-lng-collection";
@@ -44,6 +44,10 @@ export function elevationRequestUrl(latLngCollection: string): string {
   return `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}&shapeFormat=raw&latLngCollection=${latLngCollection}`;
 }
 
+/** Whether a reply for this track may still draw: its map screen is the one shown. */
+const stillShown = (track: TrackRecord) =>
+  activeScreen() === "map_page" && app.data?.friendly_url === track.friendly_url;
+
 /** Computes the profile and hands it to the dialog; null, after the alert, when no point has a height. */
 function computed(list: unknown[]): ElevationFigures | null {
   const profile = computeElevationProfile(list);
@@ -68,7 +72,7 @@ function upload(figures: ElevationFigures, list: unknown[], track: TrackRecord):
 }
 
 function freshProfile(track: TrackRecord): void {
-  const latLngCollection = getLatLngCollection(app.currentLayer);
+  const latLngCollection = getLatLngCollection(app.currentLayer?.track());
   if (latLngCollection === "") {
     hideLoading();
     void platform().alert(NO_LINE_ALERT);
@@ -78,16 +82,18 @@ function freshProfile(track: TrackRecord): void {
     as: "json",
     pending: true,
     onReply: (reply) => {
+      const shown = stillShown(track);
       if (Number(reply?.info?.statuscode) === NO_HEIGHTS_STATUS) {
-        void platform().alert(NO_HEIGHTS_ALERT);
+        if (shown) void platform().alert(NO_HEIGHTS_ALERT);
         return;
       }
       const list = reply?.elevationProfile;
       if (!Array.isArray(list)) return;
-      const figures = computed(list);
+      // A late reply is still stored by the catalogue, but opens nothing over another screen.
+      const figures = shown ? computed(list) : computeElevationProfile(list).figures;
       if (!figures) return;
       upload(figures, list, track);
-      changePage("elevation_profile", "pop");
+      if (shown) changePage("elevation_profile", "pop");
     },
     always: hideLoading,
   });
@@ -109,10 +115,12 @@ export function onProfileButton(): void {
     onReply: (rows) => {
       const field = Array.isArray(rows) ? rows[0]?.ELEVATION_PROFILE : undefined;
       if (field === undefined || field === null) {
+        if (!stillShown(track)) return;
         goesOn = true;
         freshProfile(track);
         return;
       }
+      if (!stillShown(track)) return;
       const list = storedPointList(field);
       if (list && computed(list)) openDialog();
     },

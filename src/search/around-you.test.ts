@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import type { PositionFix } from "../platform/platform";
 import { loadState } from "../shell/load-state";
-import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
+import { activeScreen, changePage, historySteps, startNavigation, stopNavigation } from "../shell/navigation";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { routeFetch, settle } from "../test/fake-fetch";
@@ -153,6 +153,43 @@ describe("around-you screen", () => {
     expect(activeScreen()).toBe("main-menu");
     expect(calls).toEqual([]);
     expect(document.getElementById("loading")?.hidden).toBe(true);
+  });
+
+  it.each([
+    ["from the main menu", ["main-menu"], ["main-menu"]],
+    [
+      "from the side panel on the search screen",
+      ["main-menu", "search-maps"],
+      ["main-menu", "search-maps", "main-menu"],
+    ],
+  ])("puts the main menu in place of this screen after a refused position, %s", async (_n, before, after) => {
+    stopNavigation();
+    startNavigation(before[0], document, 0);
+    for (const screen of before.slice(1)) changePage(screen);
+    changePage("maps-around-results");
+    fix = () => Promise.reject(new Error("refused"));
+    mapsAroundResults();
+    await settle();
+    expect(activeScreen()).toBe("main-menu");
+    expect(historySteps()).toEqual(after);
+  });
+
+  it("stacks the main menu when a late refusal finds the user on another screen", async () => {
+    changePage("search-maps");
+    let refuse: (e: Error) => void = () => undefined;
+    fix = () => new Promise((_, reject) => (refuse = reject));
+    changePage("maps-around-results");
+    mapsAroundResults();
+    changePage("map_page");
+    refuse(new Error("timeout"));
+    await settle();
+    expect(historySteps()).toEqual([
+      "maps-around-results",
+      "search-maps",
+      "maps-around-results",
+      "map_page",
+      "main-menu",
+    ]);
   });
 
   it("only alerts on a phone without a position service", () => {

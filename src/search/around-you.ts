@@ -5,10 +5,11 @@ import { fixed, plainNumber } from "../catalogue/numbers";
 import { geocodePath, mapascercaPath } from "../catalogue/paths";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading, showLoading } from "../shell/loading";
-import { changePage } from "../shell/navigation";
+import { activeScreen, changePage, replacePage } from "../shell/navigation";
 import { abortPending } from "../shell/pending";
 import { setMarkup } from "../shell/sanitize";
 import { app, txt } from "../shell/state";
+import { filterSummary } from "../texts/filter-summary";
 import {
   colourFilterButton,
   foundHeading,
@@ -71,7 +72,7 @@ function firstPage(y: number, x: number, rowCount: number): void {
     return;
   }
   app.lastStart = 0;
-  send<SearchReply>(mapascercaPath(x, y, 0), {
+  send<SearchReply>(mapascercaPath(x, y, 0, app.filter), {
     as: "json",
     pending: true,
     onReply: (reply) => {
@@ -87,9 +88,9 @@ function firstPage(y: number, x: number, rowCount: number): void {
       }
       header().replaceChildren(
         foundHeading(headingText(total), coordinates(y, x)),
-        summaryBlock(app.filter.toString()),
+        summaryBlock(filterSummary(app.filter)),
       );
-      send<string>(geocodePath(x, y), {
+      send<string>(geocodePath(x, y, app.language), {
         as: "text",
         onReply: (place) => setMarkup(document.getElementById("around-place"), place),
       });
@@ -119,7 +120,9 @@ export function mapsAroundResults(): void {
     async () => {
       hideLoading();
       await platform().alert(NO_POSITION_ALERT);
-      changePage("main-menu");
+      // In place of this screen's entry: back must not return here to ask again.
+      if (activeScreen() === "maps-around-results") replacePage("main-menu");
+      else changePage("main-menu");
     },
   );
 }
@@ -129,7 +132,7 @@ export function updateMapListAroundYou(y: number, x: number): void {
   muestraLoading(true);
   abortPending();
   const rows = resumePaging(cacheText(y, x), screen);
-  send<SearchReply>(mapascercaPath(x, y, app.lastStart), {
+  send<SearchReply>(mapascercaPath(x, y, app.lastStart, app.filter), {
     as: "json",
     pending: true,
     onReply: (reply) => {

@@ -7,6 +7,7 @@ import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { fakePlatform } from "../test/fake-platform";
+import { filterSummary } from "../texts/filter-summary";
 import { initSearchMapsResults, updateMapList } from "./results-screen";
 
 /** A catalogue holding `total` trails named T0, T1, …; pages are cut from the path's start and limit. */
@@ -175,8 +176,8 @@ describe("results screen", () => {
     expect(document.getElementById("filter_button")?.classList.contains("empty")).toBe(true);
     expect(calls[0]).toContain("/mapasconeltexto/cumbrela/es/ruta%20circular/0/10/");
     expect(tail(calls[0])).toBe("0/10/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC");
-    expect(document.querySelector("#results-header .summary")?.textContent).toBe(app.filter.toString());
-    expect(app.filter.toString().endsWith(txt.desc_direction)).toBe(true);
+    expect(document.querySelector("#results-header .summary")?.textContent).toBe(filterSummary(app.filter));
+    expect(filterSummary(app.filter).endsWith(txt.desc_direction)).toBe(true);
     initSearchMapsResults();
     expect(calls).toHaveLength(1);
     expect(document.getElementById("filter_button")?.classList.contains("applied")).toBe(true);

@@ -5,6 +5,8 @@ import { muestraLoading } from "../shell/loading";
 import { abortPending } from "../shell/pending";
 import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
+import { storeWrite } from "../shell/store-write";
+import { filterSummary } from "../texts/filter-summary";
 import {
   colourFilterButton,
   foundHeading,
@@ -35,7 +37,9 @@ function searchText(): string {
 }
 
 const pathFor = (text: string, start: number) =>
-  app.selectedToponym !== "" ? mapasenPath(text, start) : mapasconeltextoPath(text, start);
+  app.selectedToponym !== ""
+    ? mapasenPath(text, start, app.filter)
+    : mapasconeltextoPath(text, start, app.filter);
 
 function found(total: number, text: string): HTMLElement {
   return foundHeading(`${txt.wehavefound} ${total} ${txt.mapsandtrails} ${txt.forthesearch}`, text);
@@ -61,12 +65,12 @@ export function initSearchMapsResults(): void {
     muestraLoading(false);
     return;
   }
-  app._storage?.setItem(STORE_KEYS.lastSearch, text);
+  storeWrite(app._storage, STORE_KEYS.lastSearch, text);
   const cache = app.lastTextSearch;
   if (cache.isHitFor(text, app.filter)) {
     muestraLoading(false);
     const rows = resumePaging(text, screen);
-    header().replaceChildren(found(cache.numRows, text), summaryBlock(app.filter.toString()));
+    header().replaceChildren(found(cache.numRows, text), summaryBlock(filterSummary(app.filter)));
     show(rows, app.mapsArray.length, cache.numRows);
     return;
   }
@@ -87,7 +91,7 @@ export function initSearchMapsResults(): void {
         list().replaceChildren(messageRow(txt.noResultsFound));
         return;
       }
-      header().replaceChildren(found(total, text), summaryBlock(app.filter.toString()));
+      header().replaceChildren(found(total, text), summaryBlock(filterSummary(app.filter)));
       app.mapsArray = recordsOf(reply);
       const rows = recordRows(app.mapsArray);
       app.lastStart += PAGE_SIZE;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
 import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
+import { REQUEST_TIMEOUT_MS } from "../shell/settings";
 import { app } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, settle } from "../test/fake-fetch";
@@ -59,13 +60,38 @@ describe("search screen", () => {
     ["no toponyms", "{}"],
     ["an empty list", '{"toponyms":[]}'],
     ["entries without a name", '{"toponyms":[{"type":"pais"},null]}'],
-  ])("keeps the loading row for a reply with %s", async (_name, body) => {
+    ["an error status", "", 500],
+  ])("takes the loading row away after a reply with %s", async (_name, body, status = 200) => {
     const held = holdFetch();
     type("x");
-    held[0].reply(body);
+    expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
+    held[0].reply(body, status);
     await settle();
-    expect(rows()).toHaveLength(1);
-    expect(rows()[0].className).toBe("loading-row");
+    expect(rows()).toHaveLength(0);
+  });
+
+  it("takes the loading row away after a failed request, and an aborted one leaves the newer row", async () => {
+    const held = holdFetch();
+    type("x");
+    type("xy");
+    expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
+    held[1].fail();
+    await settle();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it("takes the loading row away when a hung request times out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      holdFetch();
+      type("x");
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(rows()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(rows()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows names as text, never as markup", async () => {

@@ -77,7 +77,8 @@ export function onSearchKeyUp(event: Pick<KeyboardEvent, "keyCode" | "key">): vo
   const text = field().value;
   if (text === "") return;
   abortPending();
-  suggestions.append(loadingRow());
+  const spinner = loadingRow();
+  suggestions.append(spinner);
   send(autocompletePath(text), {
     as: "json",
     pending: true,
@@ -85,6 +86,8 @@ export function onSearchKeyUp(event: Pick<KeyboardEvent, "keyCode" | "key">): vo
       const found = suggestionsOf(reply);
       if (found.length > 0) suggestions.replaceChildren(...found.map(suggestionRow));
     },
+    // An empty, failed or aborted reply takes its own spinner away, and only its own.
+    always: () => spinner.remove(),
   });
 }
 

@@ -76,6 +76,20 @@ export function changePage(screenId: string, transition: Transition = DEFAULT_TR
   display(screenId, transition, false);
 }
 
+/**
+ * Moves to a screen in place of the current step. When the step before is that screen already,
+ * it is a step back, so the history never holds the same screen twice in a row.
+ */
+export function replacePage(screenId: string, transition: Transition = DEFAULT_TRANSITION): void {
+  if (steps.length > 1 && steps[steps.length - 2] === screenId) {
+    back();
+    return;
+  }
+  steps[Math.max(steps.length - 1, 0)] = screenId;
+  doc.defaultView?.history.replaceState({ screen: screenId, step: steps.length - 1 }, "", `#${screenId}`);
+  display(screenId, transition, false);
+}
+
 /** One step back in the history. */
 export function back(): void {
   if (steps.length <= 1) return;

@@ -1,5 +1,6 @@
 // Build-time settings (Vite env variables, VITE_ prefix); never changed at run time.
-const env = import.meta.env ?? {};
+// The phone build reads them in Node too, from the environment.
+const env: Record<string, unknown> = import.meta.env ?? globalThis.process?.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
@@ -38,6 +39,14 @@ export const DISQUS_SHORTNAME = setting("DISQUS_SHORTNAME", "orvalle");
 export const ABOUT_SOCIAL_URL = setting("ABOUT_SOCIAL_URL", "https://twitter.com/cumbrela");
 export const ABOUT_SOCIAL_HANDLE = setting("ABOUT_SOCIAL_HANDLE", "@cumbrela");
 export const ABOUT_MAIL = setting("ABOUT_MAIL", "hola@cumbrela.example");
+
+/** Catalogue and elevation requests that have not ended by then end as failed ones. */
+export const REQUEST_TIMEOUT_MS = positiveNumber(setting("REQUEST_TIMEOUT_MS", "20000"), 20000);
+
+function positiveNumber(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 export const BACKGROUNDS = ["img/hiking_1_g.jpg", "img/hiking_2_g.jpg", "img/hiking_3_g.jpg"];
 

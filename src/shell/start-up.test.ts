@@ -39,10 +39,13 @@ describe("start-up sequence", () => {
     const fake = fakePlatform({ hideSplash: () => void order.push("splash") });
     fake.tracker = { start: () => void order.push("tracker"), trackView: () => undefined };
     setPlatform(fake);
+    expect(document.getElementById("splash")).not.toBeNull();
     fired_device_ready(startUpSteps.slice(1));
     expect(order).toEqual(["splash", "tracker"]);
+    expect(document.getElementById("splash")).toBeNull();
 
     order.length = 0;
+    loadDocument();
     const broken = fakePlatform({
       hideSplash: () => {
         throw new TypeError("Cannot read properties of undefined (reading 'hide')");
@@ -54,6 +57,8 @@ describe("start-up sequence", () => {
     await tick();
     expect(order).toEqual([]);
     expect(broken.alerts).toEqual(["Cannot read properties of undefined (reading 'hide')"]);
+    // The page's own start-up screen is gone all the same: the menu can be tapped.
+    expect(document.getElementById("splash")).toBeNull();
     expect(broken.adCalls.map((c) => c[0])).toEqual(["options", "banner"]);
   });
 });

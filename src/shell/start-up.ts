@@ -1,6 +1,8 @@
+import { openSharedTrail } from "../actions/shared-trail";
 import { initAd, startTracker } from "../ads/ads";
 import { platform } from "../platform";
 import { startTexts } from "../texts/texts";
+import { onBackButton } from "./back-button";
 import { registerScreenEvents } from "./screen-events";
 import { BACKGROUNDS } from "./settings";
 import { app } from "./state";
@@ -21,6 +23,13 @@ export function initTextsAndBgImages(random: () => number = Math.random): void {
 
 export function onDeviceReady(): void {
   registerScreenEvents();
+  platform().onBackButton(() => onBackButton());
+}
+
+/** The page's own start-up screen goes first, so a failing native splash leaves the app usable. */
+export function hideSplash(): void {
+  document.getElementById("splash")?.remove();
+  platform().hideSplash();
 }
 
 function prepareSidePanel(): void {
@@ -34,8 +43,9 @@ export const startUpSteps: ReadonlyArray<() => void> = [
   onDeviceReady,
   prepareSidePanel,
   () => initAd(),
-  () => platform().hideSplash(),
+  hideSplash,
   startTracker,
+  () => openSharedTrail(),
 ];
 
 export function fired_device_ready(steps: ReadonlyArray<() => void> = startUpSteps): void {

@@ -8,4 +8,6 @@ export const STORE_KEYS = {
   lastMap: "lastMap",
   /** The last non-empty text the results screen searched. */
   lastSearch: "lastSearch",
+  /** "1" while the user keeps the map's profile strip folded away. */
+  profileStripCollapsed: "profileStripCollapsed",
 } as const;

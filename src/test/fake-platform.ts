@@ -31,6 +31,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     launched: [],
     trackerStarts: [],
     onDeviceReady: (handler) => queueMicrotask(handler),
+    onBackButton: () => undefined,
+    exitApp: null,
     alert: async (message) => {
       fake.alerts.push(message);
     },

@@ -1,10 +1,10 @@
 import type pg from "pg";
 import type { TailFilter } from "../../filter-tail";
-import { fold } from "../../text-fold";
 import type { TrackData, TrailStore } from "../catalogue";
 import { catalogueRow, type TrailRow } from "../rows";
+import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
-import type { Area, Page, SearchReply } from "../trails";
+import { type Area, type Page, RANKED_MATCHES, type SearchReply } from "../trails";
 import { Params } from "./params";
 import { addTrails } from "./trail-writes";
 
@@ -36,8 +36,8 @@ function filterClause(f: TailFilter, params: Params): string {
 
 /** tsquery from user text: every word on its own, the last one as a prefix; no operator gets through. */
 export function tsQuery(text: string): string | null {
-  const words = fold(text).match(/[\p{L}\p{N}]+/gu);
-  if (!words) return null;
+  const words = textWords(text);
+  if (words.length === 0) return null;
   return words.map((w, i) => `'${w}'${i === words.length - 1 ? ":*" : ""}`).join(" & ");
 }
 
@@ -96,15 +96,44 @@ export class PgTrailStore implements TrailStore {
     return this.page(from, distance, distance, params, f, p);
   }
 
+  /**
+   * Free text, in SQLite's relevance order: the trails whose title holds more of the typed words
+   * first, newest first among equals; past `RANKED_MATCHES` matches, newest first.
+   */
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
     const query = tsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const params = new Params();
     const [ds, q] = [dataset, query].map((v) => params.add(v));
-    const words = `to_tsquery('simple', cumbrela_fold(${q}))`;
-    const from = `FROM trails t WHERE t.words @@ ${words} AND t.dataset = ${ds}`;
-    // Better matches first going up, as SQLite's rank (bm25) orders them.
-    return this.page(from, "NULL::float8", `-ts_rank(t.words, ${words}, 1)`, params, f, p);
+    const from = `FROM trails t WHERE t.words @@ to_tsquery('simple', cumbrela_fold(${q})) AND t.dataset = ${ds}`;
+    if (f.sortField !== "Square_Dist") return this.page(from, "NULL::float8", "NULL", params, f, p);
+    const where = filterClause(f, params);
+    const best = f.sortDirection === "ASC";
+    // Newest first, enough of them to rank them all or to cut the page; the window counts every match.
+    const wanted = params.add(Math.max(RANKED_MATCHES + 1, p.start + p.limit));
+    const { rows: hits } = await this.read.query<{ pk_id: number; title: string; total: number }>(
+      `SELECT t.pk_id, t.title, count(*) OVER ()::int AS total ${from}${where}
+       ORDER BY t.pk_id ${best ? "DESC" : "ASC"} LIMIT ${wanted}`,
+      params.values,
+    );
+    const total = hits[0]?.total ?? 0;
+    let ids: number[];
+    if (total > RANKED_MATCHES) ids = hits.slice(p.start, p.start + p.limit).map((h) => h.pk_id);
+    else {
+      const typed = textWords(text);
+      const scored = hits
+        .map((h) => ({ id: h.pk_id, score: titleRelevance(typed, h.title) }))
+        .sort((a, b) => b.score - a.score || b.id - a.id);
+      if (!best) scored.reverse();
+      ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    }
+    if (ids.length === 0) return { numrows: total, rows: [] };
+    const { rows } = await this.read.query<TrailRow>(
+      `SELECT ${PG_TRAIL_COLUMNS}, NULL::float8 AS "Square_Dist" FROM trails t WHERE t.pk_id = ANY($1::int[])`,
+      [ids],
+    );
+    const byId = new Map(rows.map((r) => [r.pk_id, r]));
+    return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
   }
 
   async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {

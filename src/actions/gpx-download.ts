@@ -1,0 +1,67 @@
+import { testInterstitial } from "../ads/ads";
+import { trackView } from "../ads/tracked-view";
+import { GPX_MIME_TYPE, writeGpx } from "../core/gpx-writer";
+import { platform } from "../platform";
+import { fileFailure, INVALID_STATE_ERR, NOT_FOUND_ERR } from "../platform/file-failure";
+import { hideLoading, showLoading } from "../shell/loading";
+import { app, txt } from "../shell/state";
+import { errorHandler, NO_PERMISSION_ALERT } from "./download";
+import { safeFileName } from "./safe-file-name";
+import { trailPageAddress } from "./trail-page";
+import { trailTrack } from "./trail-track";
+
+const DOWNLOAD_FOLDER = "Download/";
+
+async function alertThenHide(message: string): Promise<void> {
+  await platform().alert(message);
+  hideLoading();
+}
+
+/**
+ * The GPX action: the KML download's steps (file system, permission, already-there,
+ * finished, open), with a file the app writes itself from the trail's lines and waypoints.
+ */
+export async function onGpxButton(): Promise<void> {
+  trackView("#Download-GPX");
+  testInterstitial();
+  const track = app.data;
+  const files = platform().files;
+  if (!track?.friendly_url) return;
+  if (!files?.saveText) {
+    await platform().alert(txt.functionNotSupported);
+    return;
+  }
+  try {
+    await files.requestFileSystem();
+  } catch (failure) {
+    await errorHandler(failure);
+    return;
+  }
+  showLoading(`${txt.downloading} ${track.friendly_url}`);
+  const folder = files.externalRoot() + DOWNLOAD_FOLDER;
+  const target = folder + safeFileName(track.friendly_url, ".gpx");
+  const granted = await files.requestWritePermission().catch(() => false);
+  if (!granted) {
+    await alertThenHide(NO_PERMISSION_ALERT);
+    return;
+  }
+  if (await files.lookUp(target).catch(() => false)) {
+    await alertThenHide(`${track.friendly_url} ${txt.already_exists}`);
+    return;
+  }
+  const lines = await trailTrack(track);
+  if (!lines || lines.lines.length === 0) {
+    await errorHandler(fileFailure(NOT_FOUND_ERR, "", target));
+    return;
+  }
+  const text = writeGpx({ ...lines, name: track.title, link: trailPageAddress("https", track.friendly_url) });
+  let address: string;
+  try {
+    address = await files.saveText(target, text, GPX_MIME_TYPE);
+  } catch (failure) {
+    await errorHandler(failure ?? fileFailure(INVALID_STATE_ERR));
+    return;
+  }
+  await alertThenHide(`${address}: ${txt.download_finished}`);
+  await files.open(address, GPX_MIME_TYPE).catch(() => undefined);
+}

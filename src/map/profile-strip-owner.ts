@@ -1,0 +1,134 @@
+import type { ProfileSeries } from "../core/ascent-descent";
+import { gradeSpans, windowedGrades } from "../core/grade-classes";
+import { createProfileStrip, type ProfileStrip } from "../profile/profile-strip";
+import { profileTotals, totalsTexts } from "../profile/profile-totals";
+import { shownProfile } from "../profile/shown-profile";
+import { app } from "../shell/state";
+import { STORE_KEYS } from "../shell/store-keys";
+import { t } from "../texts/texts";
+import { mapChunk } from "./leaflet-loader";
+import { type MapSync, syncStripWithMap } from "./strip-map-sync";
+
+// The map screen's strip: it appears once a trail's profile has been shown, over that trail's
+// map, and goes with everything it added when another trail is shown.
+let profile: { friendlyUrl: string; series: ProfileSeries } | null = null;
+let strip: ProfileStrip | null = null;
+let sync: MapSync | null = null;
+let waiting: (() => void) | null = null;
+
+/** The profile dialog was shown: its profile belongs to the current track. */
+export function rememberShownProfile(): void {
+  const friendlyUrl = app.data?.friendly_url;
+  const { series } = shownProfile();
+  profile = friendlyUrl && series.length > 1 ? { friendlyUrl, series } : null;
+}
+
+export function removeProfileStrip(): void {
+  waiting?.();
+  waiting = null;
+  sync?.remove();
+  sync = null;
+  strip?.remove();
+  strip = null;
+}
+
+export function profileStripShown(): ProfileStrip | null {
+  return strip;
+}
+
+const collapsedStored = () => app._storage?.getItem(STORE_KEYS.profileStripCollapsed) === "1";
+function storeCollapsed(collapsed: boolean): void {
+  try {
+    if (collapsed) app._storage?.setItem(STORE_KEYS.profileStripCollapsed, "1");
+    else app._storage?.removeItem(STORE_KEYS.profileStripCollapsed);
+  } catch {
+    // a full store forgets the choice; the strip still folds
+  }
+}
+
+function buildStrip(series: ProfileSeries): ProfileStrip | null {
+  const screen = document.getElementById("map_page");
+  if (!screen) return null;
+  const totals = totalsTexts(profileTotals(app.data, series));
+  const made = createProfileStrip(screen, {
+    series,
+    spans: gradeSpans(series),
+    grades: windowedGrades(series),
+    texts: {
+      title: t("profile_strip"),
+      hide: t("profile_strip_hide"),
+      show: t("profile_strip_show"),
+      totals: `↑ ${totals.ascent} ↓ ${totals.descent} · ${totals.time}`,
+    },
+    collapsed: collapsedStored(),
+    onCursor: (km) => sync?.moveMarker(km),
+    onToggle: (collapsed) => {
+      storeCollapsed(collapsed);
+      sync?.setShown(!collapsed);
+    },
+  });
+  const footer = screen.querySelector<HTMLElement>("footer");
+  if (footer?.offsetHeight) made.element.style.bottom = `${footer.offsetHeight + 6}px`;
+  return made;
+}
+
+/** The lines of the track the current layer draws, as data. */
+const shownLines = () => (app.currentLayer?.track()?.lines ?? []).filter((line) => line.length > 0);
+
+/** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
+function attachWhenDrawn(series: ProfileSeries): void {
+  const L = mapChunk()?.L;
+  const map = app.map;
+  if (!L || !map || !strip) return;
+  const tryAttach = () => {
+    const lines = shownLines();
+    if (lines.length === 0 || !strip) return false;
+    sync?.remove();
+    const shownStrip = strip;
+    sync = syncStripWithMap(L, map, {
+      lines,
+      spans: gradeSpans(series),
+      firstKm: series[0][0],
+      lastKm: series[series.length - 1][0],
+      onTap: (km) => shownStrip.setCursor(km),
+    });
+    sync.setShown(!strip.isCollapsed());
+    const km = strip.cursorKm();
+    if (km !== null) sync.moveMarker(km);
+    return true;
+  };
+  if (tryAttach()) return;
+  // The layer fills later (a document still being read): look again after each addition.
+  let pending = false;
+  const onAdd = () => {
+    if (pending) return;
+    pending = true;
+    setTimeout(() => {
+      pending = false;
+      if (tryAttach()) stop();
+    }, 0);
+  };
+  const stop = () => {
+    map.off("layeradd", onAdd);
+    if (waiting === stop) waiting = null;
+  };
+  map.on("layeradd", onAdd);
+  waiting = stop;
+}
+
+/** Runs after each show of the map screen. */
+export function updateProfileStrip(): void {
+  const friendlyUrl = app.data?.friendly_url;
+  if (!profile || profile.friendlyUrl !== friendlyUrl) {
+    profile = null;
+    removeProfileStrip();
+    return;
+  }
+  waiting?.();
+  waiting = null;
+  sync?.remove();
+  sync = null;
+  strip ??= buildStrip(profile.series);
+  strip?.redraw();
+  attachWhenDrawn(profile.series);
+}
