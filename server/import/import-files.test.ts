@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Catalogue } from "../repository/catalogue";
-import { openSqliteCatalogue } from "../repository/sqlite-catalogue";
 import { syntheticTerrain } from "../terrain";
+import { emptyTestCatalogue } from "../test-catalogue";
 import { type ImportResult, importFiles } from "./import-files";
 
 type LatLng = [number, number];
@@ -146,7 +146,7 @@ let catalogue: Catalogue;
 let results: Map<string, ImportResult>;
 
 beforeAll(async () => {
-  catalogue = openSqliteCatalogue(":memory:");
+  catalogue = await emptyTestCatalogue();
   // Refused files between the good ones: each file stands on its own.
   const names = Object.keys(IMPORTED)
     .flatMap((name, i) => [name, Object.keys(REFUSED)[i]])
@@ -154,6 +154,7 @@ beforeAll(async () => {
   const list = await importFiles(catalogue, names.map(fixture), { heights: syntheticTerrain });
   results = new Map(list.map((r, i) => [names[i], r]));
 });
+afterAll(() => catalogue.close());
 
 async function trailOf(name: string) {
   const result = results.get(name);
