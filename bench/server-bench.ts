@@ -1,105 +1,87 @@
-// Seeds 180,000 trails into a temporary database, then starts the service on it as `npm start`
-// does and loads each search path and getkml with autocannon on loopback (50 connections,
-// 10 s each). Repeats of one path are what the reply cache serves; a second run, one worker
-// without the cache under one connection, gives the cost of answering each search afresh.
-import { type ChildProcess, execSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+// Loads each search endpoint with 1,000 distinct requests drawn from a 180,000-trail catalogue
+// (50 connections, reply cache off, default settings otherwise), and asks PostgreSQL + PostGIS
+// the same query shapes on the same data beside it. Prints one table: endpoints by targets.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon from "autocannon";
-import { freePort } from "../e2e/harness.mjs";
+import Database from "better-sqlite3";
 import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
+import { postgisTarget } from "./server/postgis-target";
+import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
+import { workload } from "./server/workload";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 180_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
+const shape: LoadShape = { connections: 50, seconds: Number(process.env.BENCH_SECONDS ?? 10) };
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-bench-"));
 const file = join(dir, "bench.sqlite");
 
-const catalogue = openSqliteCatalogue(file);
-const db = catalogue.db;
+const seeding = openSqliteCatalogue(file);
 const started = Date.now();
-await seedDemoCatalogue(catalogue, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
+await seedDemoCatalogue(seeding, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
+await seeding.close();
 console.log(`seeded ${SIZE} trails in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-const kml = (
-  db.prepare("SELECT friendly_url FROM trails WHERE map_type = 'KML' LIMIT 1").get() as {
-    friendly_url: string;
-  }
-).friendly_url;
-db.close();
 
-const tail = "/nil/nil/nil/nil/nil/nil/Square_Dist/ASC";
-const targets: Array<[string, string]> = [
-  ["autocomplete", "/mapas_api/autocomplete/Gra"],
-  ["mapasen (city)", `/mapas_api/mapasen/cumbrela/es/Granada%20(Espa%C3%B1a)/0/10${tail}`],
-  [
-    "mapasen (city, by length)",
-    "/mapas_api/mapasen/cumbrela/es/Granada%20(Espa%C3%B1a)/10/10/nil/20000/nil/nil/nil/nil/LINE_LENGTH/DESC",
-  ],
-  [
-    "mapasconeltexto",
-    "/mapas_api/mapasconeltexto/cumbrela/es/ruta%20circular/0/10/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC",
-  ],
-  ["mapascerca", `/mapas_api/mapascerca/cumbrela/es/-3.7038/40.4168/0.1/0/10${tail}`],
-  ["getkml", `/mapas_api/getkml/cumbrela/${kml}`],
+const db = new Database(file, { readonly: true });
+const endpoints = workload(db);
+
+// One column per target; a target that cannot run here says so in its column.
+const targets: Target[] = [
+  serviceTarget("service (SQLite)", { CUMBRELA_DB: file }, shape),
+  postgisTarget(db, endpoints, shape),
 ];
 
-async function startService(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", CUMBRELA_DB: file, SEED_SIZE: "0", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (chunk) => /running at/.test(String(chunk)) && resolve());
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
-}
-
-/** Peak resident memory of the service's processes, from Linux's own accounting. */
-function peakMemoryMB(pid: number): number {
-  const pids = [
-    pid,
-    ...execSync(`pgrep -P ${pid} || true`).toString().split(/\s+/).filter(Boolean).map(Number),
-  ];
-  let kb = 0;
-  for (const p of pids)
-    kb += Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, "utf8"))?.[1] ?? 0);
-  return Math.round(kb / 1024);
-}
-
-async function load(base: string, connections: number, seconds: number): Promise<void> {
-  console.log("path | req/s | p50 ms | p99 ms | errors");
-  for (const [name, path] of targets) {
-    const r = await autocannon({
-      url: base + path,
-      connections,
-      duration: seconds,
-      workers: connections > 1 ? 4 : 0,
-    });
-    console.log(
-      `${name} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.non2xx}`,
-    );
-  }
-}
-
+const results = new Map<string, Map<string, Figures | string>>();
 try {
-  const warm = await startService({ WORKERS: String(WORKERS) });
-  console.log(`\n${WORKERS} workers, reply cache on, 50 connections`);
-  await load(warm.base, 50, SECONDS);
-  console.log(
-    `peak memory of the service: ${peakMemoryMB(warm.child.pid as number)} MB in ${WORKERS + 1} processes`,
-  );
-  warm.child.kill("SIGTERM");
-
-  const cold = await startService({ WORKERS: "1", SEARCH_CACHE_SIZE: "0" });
-  console.log("\none worker, no reply cache, one connection (each search answered afresh)");
-  await load(cold.base, 1, Math.max(3, SECONDS / 2));
-  console.log(`peak memory of the service: ${peakMemoryMB(cold.child.pid as number)} MB`);
-  cold.child.kill("SIGTERM");
+  for (const target of targets) {
+    const column = new Map<string, Figures | string>();
+    results.set(target.name, column);
+    let running: Awaited<ReturnType<Target["start"]>>;
+    try {
+      running = await target.start();
+    } catch (error) {
+      running = `failed: ${(error as Error).message.split("\n")[0]}`;
+    }
+    if (typeof running === "string") {
+      console.log(`${target.name}: skipped (${running})`);
+      for (const e of endpoints) column.set(e.name, `skipped`);
+      continue;
+    }
+    try {
+      for (const e of endpoints) {
+        column.set(e.name, await running.load(e));
+        console.log(`${target.name} · ${e.name} done`);
+      }
+    } finally {
+      await running.stop();
+    }
+  }
 } finally {
-  await new Promise((r) => setTimeout(r, 500));
+  db.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+const cell = (f: Figures | string | undefined) =>
+  f === undefined
+    ? ""
+    : typeof f === "string"
+      ? f
+      : `${f.reqPerSec} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ""}`;
+console.log(
+  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each, reply cache off\n`,
+);
+console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
+console.log(`|---|${targets.map(() => "---").join("|")}|`);
+for (const e of endpoints)
+  console.log(`| ${e.name} | ${targets.map((t) => cell(results.get(t.name)?.get(e.name))).join(" | ")} |`);
+const [service, other] = targets.map((t) => results.get(t.name));
+const ratios = endpoints
+  .map((e) => {
+    const a = service?.get(e.name);
+    const b = other?.get(e.name);
+    return typeof a === "object" && typeof b === "object" && b.reqPerSec > 0
+      ? `${e.name} ${(a.reqPerSec / b.reqPerSec).toFixed(2)}`
+      : null;
+  })
+  .filter(Boolean);
+if (ratios.length) console.log(`\nreq/s of ${targets[0].name} over ${targets[1].name}: ${ratios.join(", ")}`);

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Config {
@@ -25,6 +26,9 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
+
+/** One process per core answers best; past eight, memory grows faster than the answers do. */
+export const defaultWorkers = (cores = availableParallelism()) => Math.max(1, Math.min(8, cores));
 
 function siteUrl(text: string | undefined): string | null {
   if (!text) return null;
@@ -55,7 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
     bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
-    workers: integer("WORKERS", env.WORKERS, 1, 1, 64),
+    workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
   };
 }

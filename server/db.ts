@@ -4,6 +4,11 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+// Contentless: rows are always read from trails; prefix indexes answer a word cut short as typed
+// without merging every term that starts with it.
+const FTS_COLUMNS = `title, description, content='', contentless_delete=1, detail=column,
+  tokenize='unicode61 remove_diacritics 2', prefix='1 2 3 4'`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS trails (
   pk_id INTEGER PRIMARY KEY,
@@ -35,9 +40,7 @@ CREATE TABLE IF NOT EXISTS profiles (
   elevation_profile TEXT NOT NULL
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS trails_rtree USING rtree(id, minx, maxx, miny, maxy);
-CREATE VIRTUAL TABLE IF NOT EXISTS trails_fts USING fts5(
-  title, description, content='trails', content_rowid='pk_id', tokenize='unicode61 remove_diacritics 2'
-);
+CREATE VIRTUAL TABLE IF NOT EXISTS trails_fts USING fts5(${FTS_COLUMNS});
 CREATE TABLE IF NOT EXISTS places (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -56,14 +59,46 @@ CREATE INDEX IF NOT EXISTS trails_line_length ON trails(line_length);
 CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, hard_index, desnivel, cx, cy);
 `;
 
+/** How long a writer waits for another connection's write to end before it gives up. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+  writeTransaction(db, () => {
+    db.exec(SCHEMA);
+    upgradeTextIndex(db);
+  });
   return db;
+}
+
+/**
+ * Runs `fn` in a write transaction taken at its start: a deferred one that reads first fails,
+ * instead of waiting, when another connection commits before its first write.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/** Plain text of a description for the text index: markup is no word. */
+export const indexedText = (description: string) => description.replace(/<[^>]*>/g, " ");
+
+/** Catalogues made before the contentless text index get it rebuilt once, from their trails. */
+function upgradeTextIndex(db: Db): void {
+  const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'trails_fts'").get() as { sql: string })
+    .sql;
+  if (sql.includes("contentless_delete")) return;
+  db.exec(`DROP TABLE trails_fts; CREATE VIRTUAL TABLE trails_fts USING fts5(${FTS_COLUMNS});`);
+  const insert = db.prepare("INSERT INTO trails_fts (rowid, title, description) VALUES (?, ?, ?)");
+  const rows = db.prepare("SELECT pk_id, title, description FROM trails").all() as Array<{
+    pk_id: number;
+    title: string;
+    description: string;
+  }>;
+  for (const r of rows) insert.run(r.pk_id, r.title, indexedText(r.description));
 }
 
 export function isEmpty(db: Db): boolean {

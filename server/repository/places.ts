@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 import { fold } from "../text-fold";
 import type { PlaceStore } from "./catalogue";
 
@@ -71,11 +71,11 @@ export class PlaceRepository implements PlaceStore {
     const box = this.db.prepare(
       "INSERT INTO places_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)",
     );
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       for (const p of places) {
         const id = insert.run({ ...p, folded: fold(p.name) }).lastInsertRowid;
         box.run(id, p.x, p.x, p.y, p.y);
       }
-    })();
+    });
   }
 }

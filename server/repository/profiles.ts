@@ -1,5 +1,5 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 import type { ProfileStore } from "./catalogue";
 
 /** Stored profiles on SQLite. */
@@ -14,7 +14,7 @@ export class ProfileRepository implements ProfileStore {
   }
 
   async storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean> {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const inserted = this.db
         .prepare(
           "INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, ?) ON CONFLICT (pk_id) DO NOTHING",
@@ -28,6 +28,6 @@ export class ProfileRepository implements ProfileStore {
         )
         .run({ ...f, pk_id: pkId });
       return true;
-    })();
+    });
   }
 }

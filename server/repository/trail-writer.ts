@@ -1,5 +1,5 @@
 import type { StoredElevationFigures } from "../../src/core/elevation-figures";
-import type { Db } from "../db";
+import { type Db, indexedText, writeTransaction } from "../db";
 
 export interface NewTrail extends StoredElevationFigures {
   dataset: string;
@@ -48,7 +48,7 @@ export class TrailWriter {
     );
     this.data.run(pk, data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null);
     this.box.run(pk, t.xmin, t.xmax, t.ymin, t.ymax);
-    this.fts.run(pk, t.title, t.description.replace(/<[^>]*>/g, " "));
+    this.fts.run(pk, t.title, indexedText(t.description));
     if (profile) this.profile.run(pk, profile);
     return pk;
   }
@@ -61,6 +61,6 @@ export class TrailWriter {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return writeTransaction(this.db, fn);
   }
 }

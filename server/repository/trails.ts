@@ -1,8 +1,8 @@
 import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
-import { fold } from "../text-fold";
 import type { TrackData, TrailStore } from "./catalogue";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
+import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 
 export interface Area {
@@ -48,16 +48,42 @@ function filterClause(f: TailFilter, params: Record<string, unknown>): string {
 
 /** FTS5 query from user text: every word quoted, the last one as a prefix; no operator reaches FTS. */
 export function ftsQuery(text: string): string | null {
-  const words = fold(text).match(/[\p{L}\p{N}]+/gu);
-  if (!words) return null;
+  const words = textWords(text);
+  if (words.length === 0) return null;
   return words.map((w, i) => `"${w}"${i === words.length - 1 ? "*" : ""}`).join(" ");
 }
+
+/** Up to this many matches a free text is ordered by relevance; beyond, scoring them all costs too much. */
+export const RANKED_MATCHES = 500;
+
+type Scope = "only" | "shared" | "absent";
+
+const noBounds = (f: TailFilter) =>
+  f.minLength === null &&
+  f.maxLength === null &&
+  f.minHard === null &&
+  f.maxHard === null &&
+  f.minDesnivel === null &&
+  f.maxDesnivel === null;
+
+const BOX = "r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1";
+const DISTANCE = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
+
+const boxAround = (x: number, y: number, half: number) => ({
+  x1: x - half,
+  x2: x + half,
+  y1: y - half,
+  y2: y + half,
+});
 
 /** Trails on SQLite. */
 export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
   private readonly writer: TrailWriter;
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly rankedMatches = RANKED_MATCHES,
+  ) {
     this.writer = new TrailWriter(db);
   }
 
@@ -70,21 +96,30 @@ export class TrailRepository implements TrailStore {
     return s;
   }
 
-  /**
-   * Count and order on the narrow covering index, then read the wide rows of the page only:
-   * a search that matches thousands of trails touches the table ten times.
-   */
-  private page(
+  /** Whether the dataset is the catalogue's only one: then the indexes need no dataset test. */
+  private scope(dataset: string): Scope {
+    const has = (op: string) =>
+      this.stmt(`SELECT 1 FROM trails WHERE dataset ${op} ? LIMIT 1`).get(dataset) !== undefined;
+    if (!has("=")) return "absent";
+    return has("<") || has(">") ? "shared" : "only";
+  }
+
+  private rowsOf(ids: Array<{ id: number; d: number | null }>, total: number): SearchReply {
+    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`);
+    const rows = ids.map(({ id, d }) => ({ ...(one.get(id) as TrailRow), Square_Dist: d }));
+    return { numrows: total, rows: rows.map(catalogueRow) };
+  }
+
+  /** Any filter and order over the narrow covering index: one pass counts and orders. */
+  private filtered(
     from: string,
     distance: string,
-    rank: string,
+    order: string,
     params: Record<string, unknown>,
     f: TailFilter,
     p: Page,
   ): SearchReply {
     const where = filterClause(f, params);
-    const order = f.sortField === "Square_Dist" ? rank : ORDER_COLUMN[f.sortField];
-    // One pass counts the matches and orders them; only a page past the end needs a count of its own.
     const ids = this.stmt(
       `SELECT t.pk_id AS id, ${distance} AS d, count(*) OVER () AS total ${from}${where}
        ORDER BY ${order} ${f.sortDirection === "DESC" ? "DESC" : "ASC"}, t.pk_id LIMIT @limit OFFSET @start`,
@@ -93,36 +128,108 @@ export class TrailRepository implements TrailStore {
       d: number | null;
       total: number;
     }>;
+    // Only a page past the end needs a count of its own.
     const total =
       ids[0]?.total ??
       (p.start > 0 ? (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n : 0);
-    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`);
-    const rows = ids.map(({ id, d }) => ({ ...(one.get(id) as TrailRow), Square_Dist: d }));
-    return { numrows: total, rows: rows.map(catalogueRow) };
+    return this.rowsOf(ids, total);
   }
 
+  /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
   async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
-    const from = `FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id
-      WHERE r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1 AND t.dataset = @dataset`;
-    const distance = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
-    const params = {
-      dataset,
+    const scope = this.scope(dataset);
+    if (scope === "absent") return { numrows: 0, rows: [] };
+    const params = { dataset, x: area.x, y: area.y, ...boxAround(area.x, area.y, area.radius) };
+    if (scope === "shared" || !noBounds(f) || f.sortField !== "Square_Dist" || f.sortDirection !== "ASC") {
+      const from = `FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id
+        WHERE ${BOX} AND t.dataset = @dataset`;
+      const order = f.sortField === "Square_Dist" ? DISTANCE : ORDER_COLUMN[f.sortField];
+      return this.filtered(from, DISTANCE, order, params, f, p);
+    }
+    // The box index alone counts; the nearest page is looked for in a growing square around the point.
+    const total = (
+      this.stmt(`SELECT count(*) AS n FROM trails_rtree r WHERE ${BOX}`).get(params) as { n: number }
+    ).n;
+    if (p.start >= total) return { numrows: total, rows: [] };
+    return this.rowsOf(this.nearest(area, p.start + p.limit, total).slice(p.start), total);
+  }
+
+  /**
+   * The `wanted` trails nearest the point by their centres, of those whose box meets the square.
+   * A trail whose centre lies within `half` of the point has a box meeting the square of
+   * half-side `half`, so once that smaller square holds `wanted` centres within `half`, no trail
+   * outside it can come nearer.
+   */
+  private nearest(area: Area, wanted: number, total: number): Array<{ id: number; d: number }> {
+    const near = this.stmt(
+      `SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats
+       ON t.pk_id = r.id WHERE ${BOX} AND d <= @reach ORDER BY d, t.pk_id LIMIT @wanted`,
+    );
+    // Expected reach for evenly spread trails, with room to spare.
+    let half = Math.min(area.radius, 3 * area.radius * Math.sqrt(wanted / (Math.PI * total)));
+    while (half < area.radius) {
+      const ids = near.all({
+        x: area.x,
+        y: area.y,
+        ...boxAround(area.x, area.y, half),
+        reach: half * half,
+        wanted,
+      }) as Array<{ id: number; d: number }>;
+      if (ids.length === wanted) return ids;
+      half *= 2;
+    }
+    return near.all({
       x: area.x,
       y: area.y,
-      x1: area.x - area.radius,
-      x2: area.x + area.radius,
-      y1: area.y - area.radius,
-      y2: area.y + area.radius,
-    };
-    return this.page(from, distance, distance, params, f, p);
+      ...boxAround(area.x, area.y, area.radius),
+      reach: Number.MAX_VALUE,
+      wanted,
+    }) as Array<{ id: number; d: number }>;
   }
 
+  /**
+   * Free text over title and description; proximity order means relevance here: the trails whose
+   * title holds more of the typed words first, newest first among equals. A text matching more
+   * than `rankedMatches` trails is listed newest first: reading that many titles costs too much.
+   */
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
-    const from =
-      "FROM trails_fts CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query AND t.dataset = @dataset";
-    return this.page(from, "NULL", "trails_fts.rank", { dataset, query }, f, p);
+    const scope = this.scope(dataset);
+    if (scope === "absent") return { numrows: 0, rows: [] };
+    const params = { dataset, query };
+    const joined =
+      "FROM trails_fts CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query";
+    const plain = scope === "only" && noBounds(f);
+    const from = plain
+      ? "FROM trails_fts WHERE trails_fts MATCH @query"
+      : `${joined} AND t.dataset = @dataset`;
+    if (f.sortField !== "Square_Dist")
+      return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
+    const where = filterClause(f, params);
+    // With only this dataset and no bounds the text index alone counts.
+    const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
+    if (p.start >= total) return { numrows: total, rows: [] };
+    const best = f.sortDirection === "ASC";
+    if (total > this.rankedMatches) {
+      const ids = this.stmt(
+        `SELECT trails_fts.rowid AS id, NULL AS d ${from}${where}
+         ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
+      ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
+      return this.rowsOf(ids, total);
+    }
+    const typed = textWords(text);
+    const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
+    const scored = (
+      this.stmt(`SELECT trails_fts.rowid AS id ${from}${where}`).all(params) as Array<{ id: number }>
+    )
+      .map(({ id }) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
+      .sort((a, b) => b.score - a.score || b.id - a.id);
+    if (!best) scored.reverse();
+    return this.rowsOf(
+      scored.slice(p.start, p.start + p.limit).map(({ id }) => ({ id, d: null })),
+      total,
+    );
   }
 
   async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {

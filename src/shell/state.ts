@@ -1,11 +1,8 @@
+import type * as Leaflet from "leaflet";
 import type { Filter } from "../catalogue/filter";
 import type { TrackRecord } from "../catalogue/track-record";
+import type { TrackLayer } from "../map/layer-options";
 import type { LastSearch } from "../search/last-search";
-
-/** Anything a track layer Part puts on the base map; the map module gives it its Leaflet type. */
-export interface TrackLayerLike {
-  eachLayer?(fn: (layer: unknown) => void): unknown;
-}
 
 export interface AppState {
   data: TrackRecord | null;
@@ -16,9 +13,9 @@ export interface AppState {
   selectedToponym: string;
   language: string;
   _storage: Storage | null;
-  // biome-ignore lint/suspicious/noExplicitAny: Leaflet loads on first use; its types stay in the map module
-  map: any;
-  currentLayer: TrackLayerLike | null;
+  /** The base map; Leaflet itself loads on the first map show. */
+  map: Leaflet.Map | null;
+  currentLayer: TrackLayer | null;
   num_interstitial: number;
   txtInitialized: boolean;
 }
