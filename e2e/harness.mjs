@@ -77,7 +77,11 @@ const TILE = Buffer.from(
  * A page whose outside requests are stubbed at the network edge, counting catalogue requests.
  * The offline worker is kept out unless a journey asks for it, so the others see the network as it is.
  */
-export async function openApp(browser, base, { userAgent, geolocation, serviceWorkers = "block", viewport, tiles = true } = {}) {
+export async function openApp(
+  browser,
+  base,
+  { userAgent, geolocation, serviceWorkers = "block", viewport, tiles = true } = {},
+) {
   const context = await browser.newContext({
     serviceWorkers,
     userAgent,
