@@ -26,7 +26,7 @@ const around = async () =>
 
 async function eventually<T>(probe: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   let value = await probe();
-  for (let i = 0; i < 200 && !done(value); i++) {
+  for (let i = 0; i < 100 && !done(value); i++) {
     await new Promise((r) => setTimeout(r, 30));
     value = await probe();
   }
@@ -62,5 +62,5 @@ describe("the reply cache on PostgreSQL", () => {
     const after = await eventually(around, (r) => r.numrows === 26);
     expect(after.numrows).toBe(26);
     expect(after.rows.filter((r) => r.TITLE === "Retitled quietly")).toHaveLength(25);
-  }, 30_000); // the other process starts tsx, slow on a busy machine
+  }, 30_000); // the import command starts a process of its own, slow on a busy machine
 });
