@@ -2,13 +2,12 @@ import type * as Leaflet from "leaflet";
 import type { Filter } from "../catalogue/filter";
 import type { TrackRecord } from "../catalogue/track-record";
 import type { TrackLayer } from "../map/layer-options";
-import type { LastSearch } from "../search/last-search";
+import type { ResultList } from "../search/result-list";
 
 export interface AppState {
   data: TrackRecord | null;
-  mapsArray: TrackRecord[];
-  lastStart: number;
-  lastTextSearch: LastSearch;
+  /** The last search of either result screen: its records, offset and total (the last-search cache). */
+  results: ResultList | null;
   filter: Filter;
   selectedToponym: string;
   language: string;
