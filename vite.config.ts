@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
+import { precompress } from "./tools/precompress";
 
 const require = createRequire(import.meta.url);
 
@@ -44,7 +45,7 @@ function phonePage(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons()],
+  plugins: mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons(), precompress()],
   server: { proxy: { "/mapas_api": "http://127.0.0.1:8080", "/elevation": "http://127.0.0.1:8080" } },
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 400 },
 }));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import type { ConnectionLimits } from "./config";
 import type { Catalogue } from "./repository/catalogue";
 import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import type { NewTrail } from "./repository/trail-writer";
@@ -15,7 +16,9 @@ export interface Fixture {
  * A small deterministic catalogue on an in-memory database: 25 trails around
  * "Sierra Nevada/Sur" (KML and Wikiloc), one point of interest and a few places.
  */
-export async function fixture(options: { elevationKey?: string | null } = {}): Promise<Fixture> {
+export async function fixture(
+  options: { elevationKey?: string | null; distDir?: string; limits?: ConnectionLimits } = {},
+): Promise<Fixture> {
   const catalogue = openSqliteCatalogue(":memory:");
   await catalogue.places.add([
     { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
@@ -96,8 +99,9 @@ export async function fixture(options: { elevationKey?: string | null } = {}): P
     config: {
       corsOrigins: [],
       elevationKey: options.elevationKey ?? null,
-      distDir: "/nonexistent",
+      distDir: options.distDir ?? "/nonexistent",
       bodyLimit: 65536,
+      limits: options.limits,
     },
     catalogue,
   });
