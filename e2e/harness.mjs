@@ -84,5 +84,9 @@ export async function openApp(browser, base, { userAgent, geolocation } = {}) {
       requests.push(r.url().slice(base.length));
   });
   page.on("pageerror", (e) => errors.push(e.message));
+  // Whatever the service's content policy refuses is a fault of the app or of the policy.
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   return { context, page, requests, errors };
 }
