@@ -41,22 +41,22 @@ for (const [name, text] of cases) {
   );
 }
 
-console.log("\nProfile request from a line layer: one read of every point (floor), the simplified list");
+console.log("\nProfile request from a track's line: one read of every point (floor), the simplified list");
 for (const n of [1_000, 10_000, 100_000]) {
-  // A seeded wiggle at GPS spacing, as a Leaflet polyline hands it out.
+  // A seeded wiggle at GPS spacing, as the track model holds it.
   const random = seededRandom(20261223);
   const points = Array.from({ length: n }, (_, i) => ({
     lat: 37 + i * 1e-5 + (random() - 0.5) * 2e-4,
     lng: -3.5 + Math.sin(i / 300) * 0.01,
   }));
-  const layer = { eachLayer: (fn: (l: unknown) => void) => fn({ getLatLngs: () => points }) };
+  const track = { lines: [points], waypoints: [] };
   let sink = 0;
   const floor = median(() => {
     for (const p of points) sink += p.lat + p.lng;
   });
   let kept = 0;
   const ours = median(() => {
-    kept = getLatLngCollection(layer).split(",").length / 2;
+    kept = getLatLngCollection(track).split(",").length / 2;
   });
   console.log(
     `${`${n / 1000}k points`.padEnd(12)} ${ms(floor)} ${ms(ours)}   kept ${kept} points, list/floor ${(ours / floor).toFixed(1)}`,

@@ -61,9 +61,13 @@ const TILE = Buffer.from(
   "base64",
 );
 
-/** A page whose outside requests are stubbed at the network edge, counting catalogue requests. */
-export async function openApp(browser, base, { userAgent, geolocation } = {}) {
+/**
+ * A page whose outside requests are stubbed at the network edge, counting catalogue requests.
+ * The offline worker is kept out unless a journey asks for it, so the others see the network as it is.
+ */
+export async function openApp(browser, base, { userAgent, geolocation, serviceWorkers = "block" } = {}) {
   const context = await browser.newContext({
+    serviceWorkers,
     userAgent,
     viewport: { width: 390, height: 780 },
     geolocation,

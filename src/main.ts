@@ -1,5 +1,7 @@
 import "./styles.css";
+import { registerServiceWorker } from "./platform/service-worker";
 import { fillAboutLinks } from "./shell/about-screen";
+import { watchConnection } from "./shell/connection-notice";
 import { loadState } from "./shell/load-state";
 import { startNavigation } from "./shell/navigation";
 import { init } from "./shell/start-up";
@@ -7,8 +9,10 @@ import { init } from "./shell/start-up";
 loadState();
 const start = () => {
   fillAboutLinks();
+  watchConnection();
   startNavigation("main-menu");
   init();
 };
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
 else start();
+registerServiceWorker();

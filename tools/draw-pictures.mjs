@@ -23,16 +23,36 @@ const marker = (fill, letter) => `
   <text x="10" y="14" font-family="DejaVu Sans, sans-serif" font-size="9" font-weight="700" text-anchor="middle" fill="#fff">${letter}</text>
 </svg>`;
 
+// The logo's artwork on a 48-unit grid; the installed app's icons are drawn from it.
+const LOGO_ART = `<path d="M4 38 L17 16 L24 27 L30 19 L44 38Z" fill="#fff"/>
+    <path d="M17 16 L13.5 22 L17 20.5 L20 23Z" fill="#cfe8d5"/>
+    <path d="M10 38 C16 33 22 36 26 31 S34 27 36 24" stroke="#f4c542" stroke-width="2.4" fill="none" stroke-linecap="round" stroke-dasharray="1 3.2"/>`;
+
+const logo = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">
+    <rect width="48" height="48" rx="10" fill="#2f7d45"/>
+    ${LOGO_ART}
+  </svg>`;
+
+// Full bleed, the artwork inside the middle 80 % that every mask shape keeps.
+const maskable = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">
+    <rect width="48" height="48" fill="#2f7d45"/>
+    <g transform="translate(24 24) scale(0.72) translate(-24 -25)">${LOGO_ART}</g>
+  </svg>`;
+
 const pictures = {
+  "img/icons/icon-192.png": logo(192),
+  "img/icons/icon-512.png": logo(512),
+  "img/icons/maskable-192.png": maskable(192),
+  "img/icons/maskable-512.png": maskable(512),
+  "img/icons/apple-touch-icon.png": maskable(180),
   "img/hiking_1_g.jpg": landscape("#7fb6e0", "#dcefff", "#6d8597", "#4f7a4d", "#355e36", [560, 260]),
   "img/hiking_2_g.jpg": landscape("#f2a65a", "#ffe3b3", "#8a6c78", "#6b7b4a", "#3f5a2f", [180, 330]),
   "img/hiking_3_g.jpg": landscape("#3d5a80", "#98c1d9", "#53657a", "#2f5d50", "#1f4037", [600, 200]),
-  "img/logo.png": `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 48 48">
-    <rect width="48" height="48" rx="10" fill="#2f7d45"/>
-    <path d="M4 38 L17 16 L24 27 L30 19 L44 38Z" fill="#fff"/>
-    <path d="M17 16 L13.5 22 L17 20.5 L20 23Z" fill="#cfe8d5"/>
-    <path d="M10 38 C16 33 22 36 26 31 S34 27 36 24" stroke="#f4c542" stroke-width="2.4" fill="none" stroke-linecap="round" stroke-dasharray="1 3.2"/>
-  </svg>`,
+  "img/logo.png": logo(192),
   "img/map-icons/country.png": `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 20 20">
     <circle cx="10" cy="10" r="8.5" fill="#3d8fd1"/><path d="M5 6 Q8 4 9 7 T13 8 L15 11 Q12 13 11 16 L8 14 Q5 12 6 9Z" fill="#6cbf5a"/></svg>`,
   "img/map-icons/bigcity.png": `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 20 20">
@@ -100,7 +120,10 @@ function hardIndexPicture() {
 const browser = await launchChromium();
 if (!browser) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 const page = await browser.newPage();
+// An argument draws only the pictures whose path starts with it: `node tools/draw-pictures.mjs img/icons/`.
+const only = process.argv[2] ?? "";
 for (const [file, svg] of Object.entries(pictures)) {
+  if (!file.startsWith(only)) continue;
   const width = Number(/width="(\d+)"/.exec(svg)[1]);
   const height = Number(/height="(\d+)"/.exec(svg)[1]);
   await page.setViewportSize({ width, height });

@@ -134,3 +134,21 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
     await catalogue.stop();
   }
 }
+
+/** The plain web build beside it: no Cordova bridge to wait for, so it starts on its own. */
+export async function webBuildStartsAtOnceWithoutTheBridge({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base);
+  const bridgeRequests = [];
+  page.on("request", (r) => /cordova(_plugins)?\.js$/.test(r.url()) && bridgeRequests.push(r.url()));
+  await page.goto(`${base}/`);
+  await page.waitForSelector("#splash", { state: "detached" });
+  await page.waitForSelector("#menu_panel[data-ready]", { state: "attached" });
+  assert.equal(await page.evaluate(() => typeof window.cordova), "undefined");
+  assert.equal(await page.locator('script[src*="cordova"]').count(), 0);
+  assert.equal(await page.locator('meta[http-equiv="Content-Security-Policy"]').count(), 0);
+  assert.deepEqual(bridgeRequests, []);
+  await page.click("#buscar-mapas");
+  await page.waitForSelector("#search-maps:not([hidden])");
+  assert.deepEqual(errors, []);
+  await context.close();
+}

@@ -1,4 +1,6 @@
 import { trackView } from "../ads/tracked-view";
+import { getmapinfoPath } from "../catalogue/paths";
+import { keepForOffline } from "../platform/keep-for-offline";
 import { app } from "../shell/state";
 import { readFavs, setFavButtonLook, writeFavs } from "./favs-store";
 
@@ -12,7 +14,10 @@ export function setFav(button: HTMLElement | null): void {
   if (at < 0) list.push(url);
   else list.splice(at, 1);
   // The look follows what is stored: a refused write leaves the favourite as it was.
-  if (writeFavs(store, list)) setFavButtonLook(button, at < 0);
+  if (!writeFavs(store, list)) return;
+  setFavButtonLook(button, at < 0);
+  // A favourite opens through its information request, which offline only the worker can answer.
+  if (at < 0) keepForOffline(getmapinfoPath(url));
 }
 
 export function onFavButton(): void {

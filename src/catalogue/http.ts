@@ -1,5 +1,6 @@
 import { type PendingRequest, takeSlot } from "../shell/pending";
 import { REQUEST_TIMEOUT_MS } from "../shell/settings";
+import { isNetworkFailure, reportConnection } from "./connection";
 
 export interface RequestOptions<T> {
   as: "json" | "text";
@@ -45,7 +46,14 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
   const settled = (async () => {
     let reply: { value: T; text: string } | null = null;
     try {
-      const response = await fetch(url, init);
+      let response: Response;
+      try {
+        response = await fetch(url, init);
+      } catch (error) {
+        if (isNetworkFailure(error) && !controller.signal.aborted) reportConnection("offline");
+        throw error;
+      }
+      reportConnection("online");
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
       reply = { value: (options.as === "json" ? JSON.parse(text) : text) as T, text };

@@ -2,17 +2,18 @@ import type { Feature } from "geojson";
 import type * as Leaflet from "leaflet";
 import { send } from "../catalogue/http";
 import { getkmlPath } from "../catalogue/paths";
-import { app } from "../shell/state";
-import { fitToBounds } from "./fit-view";
+import type { Track } from "../core/track";
+import { trackOfGeoJSON } from "../core/track-of-geojson";
 import { kmlToGeoJSON } from "./kml-reader";
-import type { RenderRequest } from "./layer-options";
-import { leaflet } from "./leaflet-loader";
+import type { RenderRequest, TrackLayer } from "./layer-options";
 import { descriptionBlock, nameHeading, popupBox } from "./popups";
-import { cacheMap, dropCachedMap, getCachedMap } from "./track-cache";
+import { cacheMap, dropCachedMap } from "./track-cache";
 
 export interface KmlLayer extends Leaflet.FeatureGroup {
   /** The document text exactly as fetched or given; "" until read. */
   getText(): string;
+  /** The document's lines and points as data; null until read. */
+  getTrack(): Track | null;
 }
 
 function styleOf(feature?: Feature): Leaflet.PathOptions {
@@ -39,7 +40,9 @@ function bindFeaturePopup(feature: Feature, layer: Leaflet.Layer): void {
 export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: string }): KmlLayer {
   const group = L.featureGroup() as KmlLayer;
   let documentText = "";
+  let track: Track | null = null;
   group.getText = () => documentText;
+  group.getTrack = () => track;
   const fill = (text: string) => {
     const collection = kmlToGeoJSON(text);
     if (!collection) {
@@ -47,6 +50,7 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
       return;
     }
     documentText = text;
+    track = trackOfGeoJSON(collection);
     L.geoJSON(collection, { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer((layer) =>
       group.addLayer(layer),
     );
@@ -57,30 +61,22 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   return group;
 }
 
-function drawKml(friendlyUrl: string, cached: string): void {
-  const L = leaflet()!;
-  const toCache = cached === "";
-  const layer = toCache ? kmlLayer(L, { url: getkmlPath(friendlyUrl) }) : kmlLayer(L, { text: cached });
-  layer.on("loaded", () => {
-    if (toCache) cacheMap(friendlyUrl, layer.getText());
-    // A layer replaced before its document came caches it, but moves no view.
-    if (app.currentLayer !== layer || !app.map) return;
-    app.map.invalidateSize(false);
-    fitToBounds(app.map, layer.getBounds());
-  });
-  if (!toCache) {
-    // A cached text that cannot be read would be preferred for ever: drop it and fetch the track.
-    layer.once("unreadable", () => {
-      dropCachedMap(friendlyUrl);
-      if (app.currentLayer !== layer || !app.map) return;
-      app.map.removeLayer(layer);
-      drawKml(friendlyUrl, "");
+/** Shown at once and filled when its document is read; a fetched document goes into the track cache. */
+export function renderKmlLayer({ L, record, cachedText }: RenderRequest): TrackLayer {
+  const friendlyUrl = record.friendly_url;
+  const fetched = cachedText === "";
+  const group = fetched ? kmlLayer(L, { url: getkmlPath(friendlyUrl) }) : kmlLayer(L, { text: cachedText });
+  const filled = new Promise<boolean>((resolve) => {
+    group.once("loaded", () => {
+      if (fetched) cacheMap(friendlyUrl, group.getText());
+      resolve(true);
     });
-  }
-  app.currentLayer = layer;
-  layer.addTo(app.map);
-}
-
-export function renderKmlLayer({ friendlyUrl }: RenderRequest): void {
-  drawKml(friendlyUrl, getCachedMap(friendlyUrl));
+    // A cached text that cannot be read would be preferred for ever: it is dropped.
+    if (!fetched)
+      group.once("unreadable", () => {
+        dropCachedMap(friendlyUrl);
+        resolve(false);
+      });
+  });
+  return { group, track: group.getTrack, view: "fit", filled };
 }

@@ -8,10 +8,6 @@ export function mapChunk(): MapChunk | null {
   return loaded;
 }
 
-export function leaflet(): MapChunk["L"] | null {
-  return loaded?.L ?? null;
-}
-
 export function loadLeaflet(): Promise<MapChunk> {
   loading ??= import("./map-chunk").then((m) => {
     loaded = m;

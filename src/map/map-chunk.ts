@@ -7,6 +7,6 @@ import shadowUrl from "leaflet/dist/images/marker-shadow.png";
 // Bundled marker pictures: Leaflet's own path guessing fails once the CSS is bundled.
 L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
 
-export { renderTrackLayer } from "./render-track-layer";
+export { renderTrackLayer, usesTrackCache } from "./render-track-layer";
 export { trackBounds } from "./track-bounds";
 export { L };

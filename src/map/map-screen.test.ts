@@ -36,8 +36,8 @@ const KML = (lng: number) =>
   `<kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><LineString><coordinates>${lng},37 ${lng + 0.01},37.01</coordinates></LineString></Placemark></kml>`;
 const tileLayers = () => {
   let n = 0;
-  app.map.eachLayer((l: { _url?: string }) => {
-    if (l._url) n++;
+  app.map?.eachLayer((l) => {
+    if ((l as { _url?: string })._url) n++;
   });
   return n;
 };
@@ -107,7 +107,7 @@ describe("map screen", () => {
     await settle();
     expect(calls.filter((c) => c.includes("getkml"))).toHaveLength(1);
     let lines = 0;
-    (app.currentLayer as { eachLayer(fn: (l: unknown) => void): void }).eachLayer(() => lines++);
+    app.currentLayer?.group.eachLayer(() => lines++);
     expect(lines).toBe(1);
   });
 
@@ -120,11 +120,11 @@ describe("map screen", () => {
     held[1].reply(KML(10));
     await settle();
     await settle();
-    const centre = app.map.getCenter();
+    const centre = app.map?.getCenter();
     held[0].reply(KML(-3.4));
     await settle();
     await settle();
-    expect(app.map.getCenter()).toEqual(centre);
+    expect(app.map?.getCenter()).toEqual(centre);
     expect(Object.keys(JSON.parse(app._storage!.getItem("maps")!))).toEqual(["b", "a"]);
   });
 

@@ -1,3 +1,4 @@
+import type * as Leaflet from "leaflet";
 import { readFavs, setFavButtonLook } from "../actions/favs-store";
 import { testInterstitial } from "../ads/ads";
 import { trackView } from "../ads/tracked-view";
@@ -9,16 +10,11 @@ import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
+import { isCurrentShow, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
+import { getCachedMap } from "./track-cache";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
-
-let showCount = 0;
-
-/** Each show gets a number; a reply for an older show must not draw. */
-export function currentShow(): number {
-  return showCount;
-}
 
 const usable = (t: Partial<TrackRecord> | null | undefined): t is TrackRecord =>
   !!t && !!t.map_type && !!t.friendly_url;
@@ -51,11 +47,7 @@ export function showMapPage(): void {
     return;
   }
   trackView(`#map_page?q=${track.friendly_url}`);
-  if (app.map && app.currentLayer) {
-    (app.currentLayer as { clearLayers(): void }).clearLayers();
-    app.map.removeLayer(app.currentLayer);
-    app.currentLayer = null;
-  }
+  removeCurrentLayer();
   const store = app._storage;
   if (store) {
     const favs = readFavs(store);
@@ -66,30 +58,42 @@ export function showMapPage(): void {
 }
 
 export function showMap(friendlyUrl: string, mapType: string): void {
-  const token = ++showCount;
-  const track = app.data as TrackRecord;
+  const token = nextShow();
+  const record = app.data as TrackRecord;
   const title = document.getElementById("map-title");
-  if (title) title.textContent = track.title ?? "";
-  const options: LayerOptions = { takemethere: txt.takemethere, description: track.description ?? "" };
-  const chunk = mapChunk();
-  if (!chunk) {
+  if (title) title.textContent = record.title ?? "";
+  const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
+  const draw = () => drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
+  if (mapChunk()) draw();
+  else
     void loadLeaflet().then(() => {
-      if (token === showCount)
-        drawOnBaseMap(mapType, { friendlyUrl, bounds: mapChunk()!.trackBounds(track.bbox), options, token });
+      if (isCurrentShow(token)) draw();
     });
-    return;
-  }
-  drawOnBaseMap(mapType, { friendlyUrl, bounds: chunk.trackBounds(track.bbox), options, token });
 }
 
-function drawOnBaseMap(mapType: string, request: RenderRequest): void {
-  const { L, renderTrackLayer } = mapChunk()!;
-  if (!app.map) {
-    const container = document.getElementById("map_container") as HTMLElement;
-    app.map = L.map(container, { zoomControl: true, attributionControl: true });
-    L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM }).addTo(app.map);
-    app.map.attributionControl.setPrefix("");
-    app.map.invalidateSize();
-  }
-  renderTrackLayer(mapType, request);
+function baseMap(L: typeof Leaflet): Leaflet.Map {
+  if (app.map) return app.map;
+  const container = document.getElementById("map_container") as HTMLElement;
+  const map = L.map(container, { zoomControl: true, attributionControl: true });
+  L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM }).addTo(map);
+  map.attributionControl.setPrefix("");
+  map.invalidateSize();
+  app.map = map;
+  return map;
+}
+
+function drawOnBaseMap(
+  mapType: string,
+  record: TrackRecord,
+  options: LayerOptions,
+  token: number,
+  useCache = true,
+): void {
+  const { L, renderTrackLayer, trackBounds, usesTrackCache } = mapChunk()!;
+  const map = baseMap(L);
+  const cachedText = useCache && usesTrackCache(mapType) ? getCachedMap(record.friendly_url) : "";
+  const request: RenderRequest = { L, record, bounds: trackBounds(record.bbox), options, cachedText };
+  showRendered(map, renderTrackLayer(mapType, request), token, () =>
+    drawOnBaseMap(mapType, record, options, token, false),
+  );
 }

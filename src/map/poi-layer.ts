@@ -1,10 +1,6 @@
 import { send } from "../catalogue/http";
 import { getjsonPath } from "../catalogue/paths";
-import { app } from "../shell/state";
-import { centreOnBounds } from "./fit-view";
-import type { RenderRequest } from "./layer-options";
-import { leaflet } from "./leaflet-loader";
-import { currentShow } from "./map-screen";
+import type { Rendered, RenderRequest } from "./layer-options";
 import { descriptionBlock, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
 
@@ -17,25 +13,28 @@ export function pointOf(reply: string): { lat: string; lng: string } | null {
     : null;
 }
 
-export function renderDbpediaLayer({ friendlyUrl, options, token }: RenderRequest): void {
-  send<string>(getjsonPath(friendlyUrl), {
-    as: "text",
-    onReply: (text) => {
-      const point = pointOf(text);
-      if (!point || token !== currentShow()) return;
-      const L = leaflet()!;
-      const marker = L.marker([Number.parseFloat(point.lat), Number.parseFloat(point.lng)]);
-      marker.bindPopup(() =>
-        popupBox(
-          descriptionBlock(options.description),
-          document.createElement("br"),
-          takeMeThereLink(point.lat, point.lng, options.takemethere),
-        ),
-      );
-      const group = L.featureGroup([marker]);
-      app.currentLayer = group;
-      group.addTo(app.map);
-      centreOnBounds(app.map, group.getBounds());
-    },
+/** A marker at the point the catalogue gives, when its reply arrives; the point is fetched at every show. */
+export function renderDbpediaLayer({ L, record, options }: RenderRequest): Rendered {
+  return new Promise((resolve) => {
+    send<string>(getjsonPath(record.friendly_url), {
+      as: "text",
+      onReply: (text) => {
+        const point = pointOf(text);
+        if (!point) return;
+        const lat = Number.parseFloat(point.lat);
+        const lng = Number.parseFloat(point.lng);
+        const marker = L.marker([lat, lng]);
+        marker.bindPopup(() =>
+          popupBox(
+            descriptionBlock(options.description),
+            document.createElement("br"),
+            takeMeThereLink(point.lat, point.lng, options.takemethere),
+          ),
+        );
+        const track = { lines: [], waypoints: [{ lat, lng }] };
+        resolve({ group: L.featureGroup([marker]), track: () => track, view: "centre" });
+      },
+      always: () => resolve(null),
+    });
   });
 }

@@ -6,8 +6,7 @@ import { shownProfile } from "../profile/shown-profile";
 import { app } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { t } from "../texts/texts";
-import { drawnLines } from "./drawn-lines";
-import { leaflet } from "./leaflet-loader";
+import { mapChunk } from "./leaflet-loader";
 import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
@@ -73,13 +72,16 @@ function buildStrip(series: ProfileSeries): ProfileStrip | null {
   return made;
 }
 
+/** The lines of the track the current layer draws, as data. */
+const shownLines = () => (app.currentLayer?.track()?.lines ?? []).filter((line) => line.length > 0);
+
 /** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
 function attachWhenDrawn(series: ProfileSeries): void {
-  const L = leaflet();
+  const L = mapChunk()?.L;
   const map = app.map;
   if (!L || !map || !strip) return;
   const tryAttach = () => {
-    const lines = drawnLines(L, app.currentLayer);
+    const lines = shownLines();
     if (lines.length === 0 || !strip) return false;
     sync?.remove();
     const shownStrip = strip;

@@ -2,16 +2,13 @@ import polyline from "@mapbox/polyline";
 import type * as Leaflet from "leaflet";
 import { send } from "../catalogue/http";
 import { getjsonPath } from "../catalogue/paths";
+import { trackOfWikiloc } from "../core/track-of-wikiloc";
 import { safeImageSource } from "../shell/sanitize";
 import { MARKER_END, MARKER_START, MARKER_WAYPOINT } from "../shell/settings";
-import { app } from "../shell/state";
-import { centreOnBounds } from "./fit-view";
-import type { LayerOptions, RenderRequest } from "./layer-options";
-import { leaflet } from "./leaflet-loader";
-import { currentShow } from "./map-screen";
+import type { LayerOptions, Rendered, RenderRequest, TrackLayer } from "./layer-options";
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
-import { cacheMap, dropCachedMap, getCachedMap } from "./track-cache";
+import { cacheMap, dropCachedMap } from "./track-cache";
 
 interface Spa {
   egeo?: string | null;
@@ -32,7 +29,7 @@ export function processWikilocData(
   reply: unknown,
   takemethere: string,
   layers: Leaflet.Layer[],
-  L: typeof Leaflet = leaflet()!,
+  L: typeof Leaflet,
 ): void {
   const spas = (reply as { spas?: unknown } | null)?.spas;
   if (!Array.isArray(spas)) return;
@@ -74,14 +71,11 @@ export function processWikilocData(
   }
 }
 
-function buildAndShow(reply: unknown, options: LayerOptions): void {
-  const L = leaflet()!;
+function layerOf(L: typeof Leaflet, reply: unknown, options: LayerOptions): TrackLayer {
   const layers: Leaflet.Layer[] = [];
   processWikilocData(reply, options.takemethere, layers, L);
-  const group = L.featureGroup(layers);
-  app.currentLayer = group;
-  group.addTo(app.map);
-  centreOnBounds(app.map, group.getBounds());
+  const track = trackOfWikiloc(reply);
+  return { group: L.featureGroup(layers), track: () => track, view: "centre" };
 }
 
 function parsedOrNull(text: string): unknown {
@@ -92,27 +86,23 @@ function parsedOrNull(text: string): unknown {
   }
 }
 
-export function loadWikilocTrack(friendlyUrl: string, options: LayerOptions, token: number): void {
-  const cached = getCachedMap(friendlyUrl);
-  if (cached !== "") {
-    const reply = parsedOrNull(cached);
-    if (reply !== null) {
-      buildAndShow(reply, options);
-      return;
-    }
+/** From the cached reply at once; else when the fetched reply arrives, which goes into the track cache. */
+export function renderWikilocLayer({ L, record, options, cachedText }: RenderRequest): Rendered {
+  const friendlyUrl = record.friendly_url;
+  if (cachedText !== "") {
+    const reply = parsedOrNull(cachedText);
+    if (reply !== null) return layerOf(L, reply, options);
     // Unreadable: dropped, so that the track is fetched again now and drawn from then on.
     dropCachedMap(friendlyUrl);
   }
-  send(getjsonPath(friendlyUrl), {
-    as: "json",
-    onReply: (reply, text) => {
-      cacheMap(friendlyUrl, text);
-      // A reply for a show that has been replaced is cached, but draws nothing.
-      if (token === currentShow()) buildAndShow(reply, options);
-    },
+  return new Promise((resolve) => {
+    send(getjsonPath(friendlyUrl), {
+      as: "json",
+      onReply: (reply, text) => {
+        cacheMap(friendlyUrl, text);
+        resolve(layerOf(L, reply, options));
+      },
+      always: () => resolve(null),
+    });
   });
-}
-
-export function renderWikilocLayer({ friendlyUrl, options, token }: RenderRequest): void {
-  loadWikilocTrack(friendlyUrl, options, token);
 }

@@ -1,14 +1,10 @@
 import { MAX_ZOOM } from "../shell/settings";
-import { app } from "../shell/state";
-import { fitToBounds } from "./fit-view";
-import type { RenderRequest } from "./layer-options";
-import { leaflet } from "./leaflet-loader";
+import type { RenderRequest, TrackLayer } from "./layer-options";
 
 /** A WMS map from the record's service address (its query gives the layers), fitted to the record's box. */
-export function renderWmsLayer({ bounds }: RenderRequest): void {
-  const L = leaflet()!;
-  const address = app.data?.service_url;
-  if (typeof address !== "string" || !/^https?:\/\//i.test(address)) return;
+export function renderWmsLayer({ L, record, bounds }: RenderRequest): TrackLayer | null {
+  const address = record.service_url;
+  if (typeof address !== "string" || !/^https?:\/\//i.test(address)) return null;
   const url = new URL(address);
   const query = Object.fromEntries([...url.searchParams].map(([k, v]) => [k.toLowerCase(), v]));
   url.search = "";
@@ -19,11 +15,11 @@ export function renderWmsLayer({ bounds }: RenderRequest): void {
     transparent: true,
     maxZoom: MAX_ZOOM,
   });
-  const group = L.featureGroup([wms]);
-  app.currentLayer = group;
-  group.addTo(app.map);
   const { xmin, ymin, xmax, ymax } = bounds;
-  if (xmin !== undefined && ymin !== undefined && xmax !== undefined && ymax !== undefined) {
-    fitToBounds(app.map, L.latLngBounds([ymin, xmin], [ymax, xmax]));
-  }
+  const box =
+    xmin !== undefined && ymin !== undefined && xmax !== undefined && ymax !== undefined
+      ? L.latLngBounds([ymin, xmin], [ymax, xmax])
+      : undefined;
+  // Without a box the view stays where it is: an image map has no bounds of its own.
+  return { group: L.featureGroup([wms]), track: () => null, view: "fit", bounds: box ?? L.latLngBounds([]) };
 }

@@ -1,11 +1,21 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { Track, TrackLine, Waypoint } from "../core/track";
+import { trackOfGeoJSON } from "../core/track-of-geojson";
+import { kmlToGeoJSON } from "../map/kml-reader";
 import { getLatLngCollection, simplifyLatLngs } from "./lat-lng-collection";
 
-const line = (...pts: Array<[number, number]>) => ({
-  getLatLngs: () => pts.map(([lat, lng]) => ({ lat, lng })),
+const line = (...pts: Array<[number, number]>): TrackLine => pts.map(([lat, lng]) => ({ lat, lng }));
+const marker = (lat: number, lng: number): Waypoint => ({ lat, lng });
+// A track of lines and waypoints, in the order given.
+const group = (...members: Array<TrackLine | Waypoint>): Track => ({
+  lines: members.filter((m): m is TrackLine => Array.isArray(m)),
+  waypoints: members.filter((m): m is Waypoint => !Array.isArray(m)),
 });
-const marker = (lat: number, lng: number) => ({ getLatLng: () => ({ lat, lng }) });
-const group = (...members: unknown[]) => ({ eachLayer: (fn: (l: unknown) => void) => members.forEach(fn) });
+const kml = (placemarks: string) =>
+  trackOfGeoJSON(
+    kmlToGeoJSON(`<kml xmlns="http://www.opengis.net/kml/2.2"><Document>${placemarks}</Document></kml>`),
+  );
 
 describe("getLatLngCollection", () => {
   it.each([
@@ -20,14 +30,24 @@ describe("getLatLngCollection", () => {
       group(line([1, 1], [2, 2]), marker(5, 5), line([3, 3], [4, 4])),
       "3,3,4,4",
     ],
-    ["a nested group is not searched", group(line([1, 1], [2, 2]), group(line([9, 9], [8, 8]))), "1,1,2,2"],
+    [
+      "a line inside a multi-geometry is a line of the track",
+      kml(
+        "<Placemark><LineString><coordinates>1,1 2,2</coordinates></LineString></Placemark>" +
+          "<Placemark><MultiGeometry><LineString><coordinates>9,9 8,8</coordinates></LineString></MultiGeometry></Placemark>",
+      ),
+      "9,9,8,8",
+    ],
     ["a point of interest has no line", group(marker(40, -3)), ""],
     ["no layer", null, ""],
     ["tiny values in plain notation", group(line([1e-7, -2e-7], [0.5, 0.5])), "0.0000001,-0.0000002,0.5,0.5"],
     [
-      "a multi-part line reads as one",
-      group({ getLatLngs: () => [[{ lat: 1, lng: 1 }], [{ lat: 2, lng: 2 }]] }),
-      "1,1,2,2",
+      "each part of a multi-part line is a line of its own: the last part is measured",
+      kml(
+        "<Placemark><MultiGeometry><LineString><coordinates>1,1 1.5,1.5</coordinates></LineString>" +
+          "<LineString><coordinates>2,2 3,3</coordinates></LineString></MultiGeometry></Placemark>",
+      ),
+      "2,2,3,3",
     ],
   ])("%s", (_, layer, expected) => {
     expect(getLatLngCollection(layer)).toBe(expected);

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
 import { computeElevationProfile, EMPTY_PROFILE } from "../core/profile-statistics";
+import type { TrackLine, Waypoint } from "../core/track";
+import type { TrackLayer } from "../map/layer-options";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
 import { activeScreen, changePage, startNavigation, stopNavigation } from "../shell/navigation";
@@ -21,11 +23,16 @@ const points = [
   { distance: 1, height: 700 },
   { distance: 2, height: 650 },
 ];
-const line = (...pts: Array<[number, number]>) => ({
-  getLatLngs: () => pts.map(([lat, lng]) => ({ lat, lng })),
-});
-const marker = { getLatLng: () => ({ lat: 1, lng: 1 }) };
-const layerOf = (...members: unknown[]) => ({ eachLayer: (fn: (l: unknown) => void) => members.forEach(fn) });
+const line = (...pts: Array<[number, number]>): TrackLine => pts.map(([lat, lng]) => ({ lat, lng }));
+const marker: Waypoint = { lat: 1, lng: 1 };
+// The layer the map screen shows, with the track it drew as data.
+const layerOf = (...members: Array<TrackLine | Waypoint>): TrackLayer => {
+  const track = {
+    lines: members.filter((m): m is TrackLine => Array.isArray(m)),
+    waypoints: members.filter((m): m is Waypoint => !Array.isArray(m)),
+  };
+  return { group: null as never, view: "fit", track: () => track };
+};
 
 const STORED = /getelevationprofile\/cumbrela\/loma-verde\/7$/;
 const ELEVATION = /\/elevation\/v1\/profile\?/;
@@ -128,7 +135,7 @@ describe("profile button", () => {
   ] as Array<[string, Array<[RegExp, string]>, unknown, string[], string[], string]>)(
     "%s",
     async (_, routes, layer, requests, alerts, screen) => {
-      if (layer) app.currentLayer = layer as typeof app.currentLayer;
+      if (layer) app.currentLayer = layer as TrackLayer;
       const calls = routeFetch(routes);
       onProfileButton();
       expect(document.getElementById("loading")?.hidden).toBe(false);

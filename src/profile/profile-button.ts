@@ -72,7 +72,7 @@ function upload(figures: ElevationFigures, list: unknown[], track: TrackRecord):
 }
 
 function freshProfile(track: TrackRecord): void {
-  const latLngCollection = getLatLngCollection(app.currentLayer);
+  const latLngCollection = getLatLngCollection(app.currentLayer?.track());
   if (latLngCollection === "") {
     hideLoading();
     void platform().alert(NO_LINE_ALERT);

@@ -8,7 +8,7 @@ import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
-import { cacheText, mapsAroundResults, NO_POSITION_ALERT } from "./around-you";
+import { mapsAroundResults, NO_POSITION_ALERT } from "./around-you";
 import { initSearchMapsResults } from "./results-screen";
 
 const row = (i: number) => ({ TITLE: `P${i}`, MAP_TYPE: "KML", FRIENDLY_URL: `p-${i}`, LINE_LENGTH: 1000 });
@@ -70,8 +70,8 @@ describe("around-you screen", () => {
       /We have found 25 maps and trails near coordinates '-3.45679 37.12346'/,
     );
     expect(document.querySelector("#around-header i")?.textContent).toBe("-3.45679 37.12346");
-    expect(app.lastTextSearch.txt).toBe(cacheText(37.1234567, -3.4567891));
-    expect(app.lastTextSearch.txt).toBe("37.1234567*-3.4567891");
+    // Keyed by the fix at full precision, latitude as y.
+    expect(app.results?.key).toMatchObject({ kind: "around", y: 37.1234567, x: -3.4567891 });
     expect(titles()).toHaveLength(10);
     expect(seeMore()?.textContent).toBe("See more...(10 / 25)");
     // The geocoder's markup is shown, never run.
@@ -99,6 +99,21 @@ describe("around-you screen", () => {
     await settle();
     expect(calls.filter((u) => u.includes("/mapascerca/"))).toHaveLength(searches);
     expect(titles()).toHaveLength(10);
+  });
+
+  it("keeps the rows, the heading and the see-more row when a later page brings nothing", async () => {
+    const calls = catalogue(25);
+    mapsAroundResults();
+    await settle();
+    const heading = text("around-header");
+    routeFetch([[/\/mapascerca\//, '{"numrows":0,"rows":[]}']]);
+    seeMore()!.click();
+    await settle();
+    expect(titles()).toHaveLength(10);
+    expect(seeMore()?.textContent).toBe("See more...(10 / 25)");
+    expect(text("around-header")).toBe(heading);
+    expect(app.results?.offset).toBe(10);
+    expect(calls.filter((u) => u.includes("/mapascerca/"))).toHaveLength(1);
   });
 
   it("keeps the rows after a failed text search, and the see-more row goes on at offset 10", async () => {

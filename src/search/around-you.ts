@@ -1,7 +1,7 @@
 import { testInterstitial } from "../ads/ads";
 import { trackView } from "../ads/tracked-view";
 import { send } from "../catalogue/http";
-import { fixed, plainNumber } from "../catalogue/numbers";
+import { fixed } from "../catalogue/numbers";
 import { geocodePath, mapascercaPath } from "../catalogue/paths";
 import { platform } from "../platform";
 import { hideLoading, muestraLoading, showLoading } from "../shell/loading";
@@ -18,15 +18,8 @@ import {
   seeMoreRow,
   summaryBlock,
 } from "./record-rows";
-import {
-  cacheSearch,
-  emptyScreenPages,
-  PAGE_SIZE,
-  recordsOf,
-  resumePaging,
-  type SearchReply,
-  totalOf,
-} from "./result-pages";
+import { aroundKey, extendList, isListNear, type ResultList, resumeFrom, startList } from "./result-list";
+import { recordsOf, type SearchReply, totalOf } from "./result-pages";
 
 export const GPS_TEXT = "Esperando coordenadas GPS";
 export const NO_POSITION_ALERT =
@@ -37,19 +30,17 @@ const header = () => document.getElementById("around-header") as HTMLElement;
 const list = () => document.getElementById("around-list") as HTMLUListElement;
 const filterButton = () => document.getElementById("filter_button_xy");
 
-const screen = emptyScreenPages();
+/** What this screen shows; the shared list may belong to the other screen's search by now. */
+let shown: ResultList | null = null;
 
-/** Latitude first: the cache text of an around-you search. */
-export const cacheText = (y: number, x: number) => `${plainNumber(y)}*${plainNumber(x)}`;
+function keep(list: ResultList): void {
+  shown = list;
+  app.results = list;
+}
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
-/** The rows stay when the place (to two decimals) and the filter are those of the cached search. */
+/** The rows stay when the place (to two decimals) and the filter are those of the shared list. */
 export function reusable(rowCount: number, y: number, x: number): boolean {
-  const cache = app.lastTextSearch;
-  if (rowCount === 0 || !cache.txt.includes("*")) return false;
-  const [lat, lng] = cache.txt.split("*").map(Number);
-  return round2(lat) === round2(y) && round2(lng) === round2(x) && !!cache.filter?.equals(app.filter);
+  return rowCount !== 0 && isListNear(app.results, y, x, app.filter);
 }
 
 function headingText(total: number): string {
@@ -58,11 +49,11 @@ function headingText(total: number): string {
 
 const coordinates = (y: number, x: number) => `${fixed(x, 5)} ${fixed(y, 5)}`;
 
-function show(rows: HTMLElement[], total: number, y: number, x: number): void {
-  const listed = app.mapsArray.length;
-  const all =
-    listed < total ? [...rows, seeMoreRow(listed, total, () => updateMapListAroundYou(y, x))] : rows;
-  list().replaceChildren(...all);
+function show(results: ResultList, y: number, x: number): void {
+  const listed = results.records.length;
+  const more =
+    listed < results.total ? [seeMoreRow(listed, results.total, () => updateMapListAroundYou(y, x))] : [];
+  list().replaceChildren(...results.rows, ...more);
 }
 
 function firstPage(y: number, x: number, rowCount: number): void {
@@ -71,7 +62,6 @@ function firstPage(y: number, x: number, rowCount: number): void {
     hideLoading();
     return;
   }
-  app.lastStart = 0;
   send<SearchReply>(mapascercaPath(x, y, 0, app.filter), {
     as: "json",
     pending: true,
@@ -94,11 +84,10 @@ function firstPage(y: number, x: number, rowCount: number): void {
         as: "text",
         onReply: (place) => setMarkup(document.getElementById("around-place"), place),
       });
-      app.mapsArray = recordsOf(reply);
-      const rows = recordRows(app.mapsArray);
-      app.lastStart += PAGE_SIZE;
-      cacheSearch(cacheText(y, x), rows, total, screen);
-      show(rows, total, y, x);
+      const records = recordsOf(reply);
+      const results = startList(aroundKey(y, x, app.filter), records, recordRows(records), total);
+      keep(results);
+      show(results, y, x);
     },
     always: hideLoading,
   });
@@ -131,25 +120,21 @@ export function updateMapListAroundYou(y: number, x: number): void {
   colourFilterButton(filterButton(), app.filter.isEmptyFilter());
   muestraLoading(true);
   abortPending();
-  const rows = resumePaging(cacheText(y, x), screen);
-  send<SearchReply>(mapascercaPath(x, y, app.lastStart, app.filter), {
+  const base = resumeFrom(app.results, aroundKey(y, x, app.filter), shown);
+  send<SearchReply>(mapascercaPath(x, y, base?.offset ?? 0, app.filter), {
     as: "json",
     pending: true,
     onReply: (reply) => {
       const total = totalOf(reply);
-      if (total === 0) {
-        list().replaceChildren(messageRow(txt.noResultsFound));
-        return;
-      }
+      // As on the results screen: a later page that brings nothing changes nothing.
+      if (total === 0) return;
       const line = document.createElement("p");
       line.textContent = `${headingText(total)} '${coordinates(y, x)}'`;
       header().replaceChildren(line);
       const records = recordsOf(reply);
-      app.mapsArray.push(...records);
-      const all = [...rows, ...recordRows(records)];
-      app.lastStart += PAGE_SIZE;
-      show(all, total, y, x);
-      cacheSearch(cacheText(y, x), all, total, screen);
+      const results = extendList(base, aroundKey(y, x, app.filter), records, recordRows(records), total);
+      keep(results);
+      show(results, y, x);
     },
     always: () => muestraLoading(false),
   });

@@ -8,6 +8,7 @@ import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { fakePlatform } from "../test/fake-platform";
 import { filterSummary } from "../texts/filter-summary";
+import { aroundKey, startList } from "./result-list";
 import { initSearchMapsResults, updateMapList } from "./results-screen";
 
 /** A catalogue holding `total` trails named T0, T1, …; pages are cut from the path's start and limit. */
@@ -46,6 +47,8 @@ const seeMore = () => document.querySelector<HTMLButtonElement>("#results-list .
 // Runs of spaces show as one.
 const header = () =>
   (document.getElementById("results-header") as HTMLElement).textContent?.replace(/\s+/g, " ");
+// Another search, on the around-you screen, has replaced the shared list.
+const aroundYouList = () => startList(aroundKey(37.1, -3.6, app.filter), [], [], 0);
 const tail = (url: string) => url.split("/").slice(-10).join("/");
 
 describe("results screen", () => {
@@ -98,7 +101,7 @@ describe("results screen", () => {
       "cumbrela/es/Madrid%20%28Espa%C3%B1a%29/10/10",
       "cumbrela/es/Madrid%20%28Espa%C3%B1a%29/20/10",
     ]);
-    expect(app.lastStart).toBe(30);
+    expect(app.results?.offset).toBe(30);
   });
 
   it.each([
@@ -145,7 +148,7 @@ describe("results screen", () => {
     seeMore()!.click();
     await settle();
     expect(seeMore()?.textContent).toBe("See more...(14 / 30)");
-    expect(app.lastStart).toBe(20);
+    expect(app.results?.offset).toBe(20);
   });
 
   it("serves a second show from the cache, with the same rows, header and offset, and no request", async () => {
@@ -217,8 +220,8 @@ describe("results screen", () => {
     expect(headerLine?.tagName).toBe("P");
     expect(header()).toBe("We have found 0 maps and trails for the search 'Nowhere'");
     expect(document.getElementById("results-list")?.textContent).toBe("Nothing found");
-    expect(app.lastTextSearch.txt).toBe("Granada");
-    expect(app.mapsArray).toHaveLength(4);
+    expect(app.results?.key).toMatchObject({ kind: "text", text: "Granada" });
+    expect(app.results?.records).toHaveLength(4);
   });
 
   it("aborts the older search, so only the newest reply fills the list", async () => {
@@ -253,7 +256,7 @@ describe("results screen", () => {
     field().value = "A";
     initSearchMapsResults();
     await settle();
-    app.mapsArray = [];
+    app.results = aroundYouList();
     document.querySelectorAll<HTMLButtonElement>("#results-list .title-row button")[1].click();
     expect(app.data?.title).toBe("T1");
     expect(document.querySelector("#results-list .title-row p")?.textContent).toBe("about T0");
@@ -265,12 +268,11 @@ describe("results screen", () => {
     field().value = "A";
     initSearchMapsResults();
     await settle();
-    app.lastTextSearch.setTxt("37.1*-3.6");
-    app.mapsArray = [];
+    app.results = aroundYouList();
     updateMapList();
     await settle();
     expect(calls[1]).toContain("/A/10/10/");
     expect(titles()).toEqual(Array.from({ length: 20 }, (_, i) => `T${i}`));
-    expect(app.lastTextSearch.txt).toBe("A");
+    expect(app.results?.key).toMatchObject({ kind: "text", text: "A" });
   });
 });

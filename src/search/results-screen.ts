@@ -15,21 +15,20 @@ import {
   seeMoreRow,
   summaryBlock,
 } from "./record-rows";
-import {
-  cacheSearch,
-  emptyScreenPages,
-  PAGE_SIZE,
-  recordsOf,
-  resumePaging,
-  type SearchReply,
-  totalOf,
-} from "./result-pages";
+import { extendList, type ResultList, resumeFrom, startList, textKey } from "./result-list";
+import { recordsOf, type SearchReply, totalOf } from "./result-pages";
 
 const header = () => document.getElementById("results-header") as HTMLElement;
 const list = () => document.getElementById("results-list") as HTMLUListElement;
 const filterButton = () => document.getElementById("filter_button");
 
-const screen = emptyScreenPages();
+/** What this screen shows; the shared list may belong to the other screen's search by now. */
+let shown: ResultList | null = null;
+
+function keep(list: ResultList): void {
+  shown = list;
+  app.results = list;
+}
 
 function searchText(): string {
   const typed = (document.getElementById("search-criteria") as HTMLInputElement | null)?.value ?? "";
@@ -45,9 +44,10 @@ function found(total: number, text: string): HTMLElement {
   return foundHeading(`${txt.wehavefound} ${total} ${txt.mapsandtrails} ${txt.forthesearch}`, text);
 }
 
-function show(rows: HTMLElement[], listed: number, total: number): void {
-  const all = listed < total ? [...rows, seeMoreRow(listed, total, updateMapList)] : rows;
-  list().replaceChildren(...all);
+function show(results: ResultList): void {
+  const listed = results.records.length;
+  const more = listed < results.total ? [seeMoreRow(listed, results.total, updateMapList)] : [];
+  list().replaceChildren(...results.rows, ...more);
 }
 
 export function initSearchMapsResults(): void {
@@ -66,19 +66,18 @@ export function initSearchMapsResults(): void {
     return;
   }
   storeWrite(app._storage, STORE_KEYS.lastSearch, text);
-  const cache = app.lastTextSearch;
-  if (cache.isHitFor(text, app.filter)) {
+  const cached = resumeFrom(app.results, textKey(text, app.filter), null);
+  if (cached) {
     muestraLoading(false);
-    const rows = resumePaging(text, screen);
-    header().replaceChildren(found(cache.numRows, text), summaryBlock(filterSummary(app.filter)));
-    show(rows, app.mapsArray.length, cache.numRows);
+    shown = cached;
+    header().replaceChildren(found(cached.total, text), summaryBlock(filterSummary(app.filter)));
+    show(cached);
     return;
   }
   if (app.selectedToponym === "") {
     app.filter.setSortField("t.LINE_LENGTH");
     app.filter.setSortDirection("DESC");
   }
-  app.lastStart = 0;
   send<SearchReply>(pathFor(text, 0), {
     as: "json",
     pending: true,
@@ -92,11 +91,10 @@ export function initSearchMapsResults(): void {
         return;
       }
       header().replaceChildren(found(total, text), summaryBlock(filterSummary(app.filter)));
-      app.mapsArray = recordsOf(reply);
-      const rows = recordRows(app.mapsArray);
-      app.lastStart += PAGE_SIZE;
-      cacheSearch(text, rows, total, screen);
-      show(rows, app.mapsArray.length, total);
+      const records = recordsOf(reply);
+      const results = startList(textKey(text, app.filter), records, recordRows(records), total);
+      keep(results);
+      show(results);
     },
     always: () => muestraLoading(false),
   });
@@ -107,19 +105,18 @@ export function updateMapList(): void {
   abortPending();
   muestraLoading(true);
   const text = searchText();
-  const rows = resumePaging(text, screen);
-  send<SearchReply>(pathFor(text, app.lastStart), {
+  const base = resumeFrom(app.results, textKey(text, app.filter), shown);
+  send<SearchReply>(pathFor(text, base?.offset ?? 0), {
     as: "json",
     pending: true,
     onReply: (reply) => {
       const total = totalOf(reply);
+      // A later page that brings nothing leaves the list, its see-more row and the cache as they were.
       if (total === 0) return;
       const records = recordsOf(reply);
-      app.mapsArray.push(...records);
-      const all = [...rows, ...recordRows(records)];
-      app.lastStart += PAGE_SIZE;
-      show(all, app.mapsArray.length, total);
-      cacheSearch(text, all, total, screen);
+      const results = extendList(base, textKey(text, app.filter), records, recordRows(records), total);
+      keep(results);
+      show(results);
     },
     always: () => muestraLoading(false),
   });

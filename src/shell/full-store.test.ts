@@ -150,7 +150,7 @@ describe("a full local store", () => {
     await settle();
     await settle();
     let lines = 0;
-    (app.currentLayer as { eachLayer(fn: (l: unknown) => void): void }).eachLayer(() => lines++);
+    app.currentLayer?.group.eachLayer(() => lines++);
     expect(lines).toBe(1);
   });
 
@@ -215,7 +215,7 @@ describe("damaged stored values", () => {
       expect(calls.filter((c) => path.test(c))).toHaveLength(1);
       expect(getCachedMap("t", store)).toBe(body);
       let drawn = 0;
-      (app.currentLayer as { eachLayer(fn: (l: unknown) => void): void }).eachLayer(() => drawn++);
+      app.currentLayer?.group.eachLayer(() => drawn++);
       expect(drawn).toBeGreaterThan(0);
     },
   );

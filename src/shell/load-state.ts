@@ -1,15 +1,12 @@
 import { Filter } from "../catalogue/filter";
 import { platform } from "../platform";
-import { LastSearch } from "../search/last-search";
 import { getLang, navigatorSources } from "../texts/get-lang";
 import { app, txt } from "./state";
 
 /** Step 1 of start-up: runs while the document loads, before any event. */
 export function loadState(): void {
   app.data = null;
-  app.mapsArray = [];
-  app.lastStart = 0;
-  app.lastTextSearch = new LastSearch();
+  app.results = null;
   app.filter = new Filter();
   app.selectedToponym = "";
   app.language = getLang({ ...navigatorSources(), userAgent: platform().userAgent });

@@ -1,24 +1,20 @@
+import type * as Leaflet from "leaflet";
 import type { Filter } from "../catalogue/filter";
 import type { TrackRecord } from "../catalogue/track-record";
-import type { LastSearch } from "../search/last-search";
-
-/** Anything a track layer Part puts on the base map; the map module gives it its Leaflet type. */
-export interface TrackLayerLike {
-  eachLayer?(fn: (layer: unknown) => void): unknown;
-}
+import type { TrackLayer } from "../map/layer-options";
+import type { ResultList } from "../search/result-list";
 
 export interface AppState {
   data: TrackRecord | null;
-  mapsArray: TrackRecord[];
-  lastStart: number;
-  lastTextSearch: LastSearch;
+  /** The last search of either result screen: its records, offset and total (the last-search cache). */
+  results: ResultList | null;
   filter: Filter;
   selectedToponym: string;
   language: string;
   _storage: Storage | null;
-  // biome-ignore lint/suspicious/noExplicitAny: Leaflet loads on first use; its types stay in the map module
-  map: any;
-  currentLayer: TrackLayerLike | null;
+  /** The base map; Leaflet itself loads on the first map show. */
+  map: Leaflet.Map | null;
+  currentLayer: TrackLayer | null;
   num_interstitial: number;
   txtInitialized: boolean;
 }

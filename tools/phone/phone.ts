@@ -12,13 +12,19 @@ const PLATFORMS = ["browser", "android", "ios"];
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const project = join(root, "cordova");
 
-function run(command: string, args: string[], cwd: string): void {
-  execFileSync(command, args, { cwd, stdio: "inherit", env: process.env });
-}
-
 function fail(message: string): never {
   console.error(`phone build: ${message}`);
   process.exit(1);
+}
+
+/** Runs a step with its output shown; a failing step ends the build with its name, not a stack. */
+function run(command: string, args: string[], cwd: string): void {
+  try {
+    execFileSync(command, args, { cwd, stdio: "inherit", env: process.env });
+  } catch {
+    restore();
+    fail(`\`${[command.replace(/^.*\//, ""), ...args].join(" ")}\` failed (output above)`);
+  }
 }
 
 const platform = process.argv[2];
@@ -42,6 +48,9 @@ const loads: PolicyInputs = {
   commentShortname: settings.DISQUS_SHORTNAME,
 };
 const forThisBuild = withRemoteHosts(withVersion(config, version), remoteHosts(loads));
+function restore(): void {
+  if (readFileSync(configPath, "utf8") !== config) writeFileSync(configPath, config);
+}
 process.env.PHONE_CONTENT_SECURITY_POLICY = contentSecurityPolicy(loads);
 
 // Cordova, its platforms and plug-ins come pinned from cordova/package-lock.json.
@@ -67,12 +76,11 @@ run(
 );
 
 const cordova = join(project, "node_modules", ".bin", "cordova");
+// An interrupt ends Cordova's run; the committed config is still put back.
+process.on("SIGINT", () => undefined);
 writeFileSync(configPath, forThisBuild);
-try {
-  if (!existsSync(join(project, "platforms", platform)))
-    run(cordova, ["platform", "add", platform, "--nosave"], project);
-  run(cordova, ["build", platform], project);
-} finally {
-  writeFileSync(configPath, config);
-}
+if (!existsSync(join(project, "platforms", platform)))
+  run(cordova, ["platform", "add", platform, "--nosave"], project);
+run(cordova, ["build", platform], project);
+restore();
 console.log(`phone build: ${platform} ready in cordova/platforms/${platform}/`);

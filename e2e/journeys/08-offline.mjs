@@ -1,0 +1,77 @@
+import assert from "node:assert/strict";
+import { openApp } from "../harness.mjs";
+
+const FREE_TEXT_TAIL = "/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC";
+
+async function waitForTexts(page) {
+  await page.waitForFunction(() => document.querySelector("#see-favs .label")?.textContent === "Favorites");
+}
+
+export async function installedAppStartsOfflineWithItsFavourite({ browser, base }) {
+  const { rows } = await (
+    await fetch(`${base}/mapas_api/mapasconeltexto/cumbrela/es/sendero/0/10${FREE_TEXT_TAIL}`)
+  ).json();
+  const row = rows.find((r) => r.MAP_TYPE === "KML");
+  const { context, page, errors } = await openApp(browser, base, { serviceWorkers: "allow" });
+
+  // Installable: a manifest Chromium reads, with the icons it needs, and a worker that takes over.
+  await page.goto(`${base}/`);
+  const manifest = await (await page.request.get(`${base}/manifest.webmanifest`)).json();
+  assert.equal(manifest.display, "standalone");
+  assert.ok(manifest.icons.some((i) => i.sizes === "512x512" && i.purpose === "maskable"));
+  for (const icon of manifest.icons)
+    assert.equal((await page.request.get(new URL(icon.src, `${base}/`).href)).status(), 200, icon.src);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForTexts(page);
+
+  // Online: find the trail, draw it, keep it as a favourite.
+  await page.click("#buscar-mapas");
+  await page.fill("#search-criteria", "sendero");
+  await page.press("#search-criteria", "Enter");
+  await page.locator("#results-list .title-row", { hasText: row.TITLE }).first().locator("button").click();
+  await page.waitForFunction((t) => document.getElementById("map-title")?.textContent === t, row.TITLE);
+  await page.waitForSelector("#map_container path.leaflet-interactive");
+  await page.waitForSelector("#map_container .leaflet-tile-loaded");
+  await page.click("#fav");
+
+  // Offline: the app starts from the worker, the favourite opens and its track draws on kept tiles.
+  await context.setOffline(true);
+  await page.goto(`${base}/`);
+  await waitForTexts(page);
+  await page.click("#see-favs");
+  await page.waitForSelector("#fav-results:not([hidden])");
+  assert.deepEqual(await page.locator("#favs-list .tap").allTextContents(), [row.FRIENDLY_URL]);
+  await page.click("#favs-list .tap");
+  await page.waitForFunction((t) => document.getElementById("map-title")?.textContent === t, row.TITLE);
+  await page.waitForSelector("#map_container path.leaflet-interactive");
+  await page.waitForSelector("#map_container .leaflet-tile-loaded");
+  await page.screenshot({ path: "e2e/shots/offline-favourite.png" });
+  const kept = await page.evaluate(async () => {
+    const count = async (name) => (await (await caches.open(name)).keys()).map((r) => r.url);
+    return { tiles: await count("tiles"), searches: await count("catalogue-searches") };
+  });
+  assert.ok(kept.tiles.length > 0, "tiles are kept by the worker");
+  assert.ok(
+    kept.tiles.every((u) => /tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(u)),
+    kept.tiles.join(),
+  );
+  assert.ok(
+    kept.searches.some((u) => u.includes(`/getmapinfo/cumbrela/es/${encodeURIComponent(row.FRIENDLY_URL)}`)),
+  );
+
+  // A search the worker has no reply for says there is no connection.
+  await page.goto(`${base}/`);
+  await waitForTexts(page);
+  await page.click("#buscar-mapas");
+  await page.fill("#search-criteria", "cascada");
+  await page.press("#search-criteria", "Enter");
+  await page.waitForSelector("#offline-notice:not([hidden])");
+  assert.match(await page.locator("#offline-notice").textContent(), /^No connection\./);
+  await page.screenshot({ path: "e2e/shots/offline-search.png" });
+
+  await context.setOffline(false);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
