@@ -2,6 +2,7 @@ import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
 import type { NewPlace, Place } from "./places";
 import type { TrailRow } from "./rows";
+import type { TableCopier } from "./table-copy";
 import type { NewTrail } from "./trail-writer";
 import type { Area, Page, SearchReply } from "./trails";
 
@@ -50,6 +51,8 @@ export interface Catalogue {
   readonly places: PlaceStore;
   readonly trails: TrailStore;
   readonly profiles: ProfileStore;
+  /** Whole tables, to copy the catalogue to another backend. */
+  readonly tables: TableCopier;
   /** True before anything was seeded or imported. */
   isEmpty(): Promise<boolean>;
   /** A number that changes when any process has committed a change since the last call. */
