@@ -1,9 +1,34 @@
 import { defineConfig } from "vitest/config";
 
+// The route, import and upload tests run once per backend: this list is their table.
+// PostgreSQL needs the throwaway cluster that `npm test` starts (tools/with-postgres.mjs).
+const postgres = Boolean(process.env.TEST_DATABASE_URL);
+const PER_BACKEND = ["server/routes/**/*.test.ts", "server/import*.test.ts", "server/**/*.pg.test.ts"];
+if (!postgres && !process.env.VITEST_WORKER_ID)
+  console.log("\n*** TEST_DATABASE_URL unset: the PostgreSQL backend tests are SKIPPED ***\n");
+
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "sqlite",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+          exclude: ["server/**/*.pg.test.ts"],
+          env: { CATALOGUE_BACKEND: "sqlite" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: postgres ? PER_BACKEND : [],
+          env: { CATALOGUE_BACKEND: "postgres" },
+        },
+      },
+    ],
   },
 });

@@ -1,6 +1,6 @@
 import { loadConfig } from "./config";
 import { importFiles } from "./import";
-import { openCatalogue } from "./repository/open-catalogue";
+import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const [command, ...args] = process.argv.slice(2);
@@ -18,13 +18,13 @@ if (command === "import" && args.length > 0) {
   }
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
-    console.error(`${config.databaseFile} already holds a catalogue; remove it first`);
+    console.error(`${catalogueName(config)} already holds a catalogue; remove it first`);
     await catalogue.close();
     process.exit(1);
   }
   const size = Number(args[0] ?? config.seedSize);
   await seedDemoCatalogue(catalogue, { size });
-  console.log(`seeded ${size} trails into ${config.databaseFile}`);
+  console.log(`seeded ${size} trails into ${catalogueName(config)}`);
 } else {
   console.error(
     "usage: npm run catalogue -- import FILE.kml|FILE.gpx ...\n       npm run catalogue -- seed [SIZE]",

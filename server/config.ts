@@ -5,6 +5,10 @@ export interface Config {
   host: string;
   port: number;
   databaseFile: string;
+  /** PostgreSQL primary (postgres://...); null keeps the catalogue in the SQLite file. */
+  databaseUrl: string | null;
+  /** PostgreSQL replica for reads; null reads from the primary. */
+  databaseReadUrl: string | null;
   distDir: string;
   corsOrigins: string[];
   /** Plain (decoded) elevation key; when set, requests with another key are refused. */
@@ -17,6 +21,19 @@ export interface Config {
   workers: number;
   /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
   siteUrl: string | null;
+}
+
+function postgresUrl(name: string, text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be a postgres:// address`);
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:")
+    throw new Error(`${name} must be a postgres:// address`);
+  return text;
 }
 
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -46,10 +63,14 @@ function siteUrl(text: string | undefined): string | null {
 /** Reads and checks the settings once, at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const key = env.ELEVATION_KEY;
+  if (env.DATABASE_READ_URL && !env.DATABASE_URL)
+    throw new Error("DATABASE_READ_URL needs DATABASE_URL, the primary that takes the writes");
   return {
     host: env.HOST || "127.0.0.1",
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     databaseFile: resolve(env.CUMBRELA_DB || "var/catalogue.sqlite"),
+    databaseUrl: postgresUrl("DATABASE_URL", env.DATABASE_URL),
+    databaseReadUrl: postgresUrl("DATABASE_READ_URL", env.DATABASE_READ_URL),
     distDir: resolve(env.DIST_DIR || "dist"),
     corsOrigins: (env.CORS_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173")
       .split(",")

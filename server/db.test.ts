@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./db";
+import { MIGRATIONS, migrate, openDatabase } from "./db";
 import { parseTail } from "./filter-tail";
 import { TrailRepository } from "./repository/trails";
 
@@ -41,6 +41,31 @@ describe("a catalogue made before the contentless text index", () => {
     // "p" and "b" as whole words exist only as tags, which are no words.
     expect(await search("p b")).toBe(0);
     expect(db.prepare("SELECT count(*) FROM trails_fts WHERE trails_fts MATCH 'b'").pluck().get()).toBe(0);
+    db.close();
+  });
+});
+
+describe("SQLite migrations", () => {
+  it("bring a catalogue made before versions were kept up to date, keeping its rows", () => {
+    const dir = mkdtempSync(join(tmpdir(), "cumbrela-migrate-"));
+    dirs.push(dir);
+    const file = join(dir, "old.sqlite");
+    const old = new Database(file);
+    // The first schema as it shipped, without a version.
+    MIGRATIONS[0](old);
+    old
+      .prepare(
+        "INSERT INTO places (name, folded, type, rank, x, y, radius, name_en, name_es) VALUES ('Ávila', 'avila', 'ciudad', 1, -4.7, 40.6, 0.1, 'Ávila', 'Ávila')",
+      )
+      .run();
+    expect(old.pragma("user_version", { simple: true })).toBe(0);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.prepare("SELECT name FROM places").all()).toEqual([{ name: "Ávila" }]);
+    // Opening again applies nothing.
+    expect(migrate(db)).toEqual([]);
     db.close();
   });
 });

@@ -62,16 +62,35 @@ CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, h
 /** How long a writer waits for another connection's write to end before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
 
+// Applied once each, in order; the file's user_version counts those applied. A migration that
+// has shipped is never edited: a change is a new entry. None drops or rewrites data.
+export const MIGRATIONS: Array<(db: Db) => void> = [
+  // 1: the catalogue. Catalogues made before versions were kept already hold it.
+  (db) => db.exec(SCHEMA),
+];
+
+/** Brings the schema up to date in one write transaction; returns the versions applied now. */
+export function migrate(db: Db): number[] {
+  return writeTransaction(db, () => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    const applied: number[] = [];
+    for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+      MIGRATIONS[version - 1](db);
+      applied.push(version);
+    }
+    if (applied.length > 0) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    upgradeTextIndex(db);
+    return applied;
+  });
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  writeTransaction(db, () => {
-    db.exec(SCHEMA);
-    upgradeTextIndex(db);
-  });
+  migrate(db);
   return db;
 }
 

@@ -1,14 +1,14 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { importFiles } from "./import";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import { syntheticTerrain } from "./terrain";
+import { emptyTestCatalogue } from "./test-catalogue";
 
 const here = (name: string) => resolve("server/fixtures", name);
 
 describe("import", () => {
   it("adds a KML track with its own heights and a GPX track with the terrain's, under unique friendly URLs", async () => {
-    const catalogue = openSqliteCatalogue(":memory:");
+    const catalogue = await emptyTestCatalogue();
     const results = await importFiles(catalogue, [
       here("loma.kml"),
       here("vereda.gpx"),
@@ -41,5 +41,6 @@ describe("import", () => {
       ),
     );
     expect((await trails.trackData(vereda.pk_id))?.kml).toContain("<coordinates>-3.43,37.123,");
+    await catalogue.close();
   });
 });

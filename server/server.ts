@@ -2,7 +2,7 @@ import cluster from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
-import { openCatalogue } from "./repository/open-catalogue";
+import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const config = loadConfig();
@@ -28,7 +28,7 @@ async function seedWhenEmpty(): Promise<void> {
   const catalogue = await openCatalogue(config);
   if (await catalogue.isEmpty()) {
     const started = Date.now();
-    console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${config.databaseFile} ...`);
+    console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${catalogueName(config)} ...`);
     await seedDemoCatalogue(catalogue, { size: config.seedSize });
     console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }

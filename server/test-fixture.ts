@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { Catalogue } from "./repository/catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import type { NewTrail } from "./repository/trail-writer";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
+import { emptyTestCatalogue } from "./test-catalogue";
 
 export interface Fixture {
   app: FastifyInstance;
@@ -12,11 +12,14 @@ export interface Fixture {
 }
 
 /**
- * A small deterministic catalogue on an in-memory database: 25 trails around
- * "Sierra Nevada/Sur" (KML and Wikiloc), one point of interest and a few places.
+ * A small deterministic catalogue on the backend under test (SQLite in memory, or a fresh
+ * PostgreSQL database): 25 trails around "Sierra Nevada/Sur" (KML and Wikiloc), one point of
+ * interest and a few places. Closing the app closes (and on PostgreSQL drops) the catalogue.
  */
-export async function fixture(options: { elevationKey?: string | null } = {}): Promise<Fixture> {
-  const catalogue = openSqliteCatalogue(":memory:");
+export async function fixture(
+  options: { elevationKey?: string | null; catalogue?: Catalogue } = {},
+): Promise<Fixture> {
+  const catalogue = options.catalogue ?? (await emptyTestCatalogue());
   await catalogue.places.add([
     { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
     {
@@ -101,6 +104,7 @@ export async function fixture(options: { elevationKey?: string | null } = {}): P
     },
     catalogue,
   });
+  app.addHook("onClose", () => catalogue.close());
   return { app, catalogue };
 }
 

@@ -1,8 +1,20 @@
 import type { Config } from "../config";
 import type { Catalogue } from "./catalogue";
+import { openPostgresCatalogue } from "./postgres/catalogue";
 import { openSqliteCatalogue } from "./sqlite-catalogue";
 
-/** The catalogue the settings name. */
-export async function openCatalogue(config: Pick<Config, "databaseFile">): Promise<Catalogue> {
+/** The catalogue the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export async function openCatalogue(
+  config: Pick<Config, "databaseFile" | "databaseUrl" | "databaseReadUrl">,
+): Promise<Catalogue> {
+  if (config.databaseUrl)
+    return openPostgresCatalogue({ url: config.databaseUrl, readUrl: config.databaseReadUrl });
   return openSqliteCatalogue(config.databaseFile);
+}
+
+/** Where the catalogue lives, for messages (no password). */
+export function catalogueName(config: Pick<Config, "databaseFile" | "databaseUrl">): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  return `postgres://${url.host}${url.pathname}`;
 }

@@ -1,0 +1,73 @@
+import pg from "pg";
+import type { Catalogue } from "../catalogue";
+import { ChangeListener } from "./change-listener";
+import { migrate } from "./migrations";
+import { PgPlaceStore } from "./places";
+import { PgProfileStore } from "./profiles";
+import { PgTrailStore } from "./trails";
+
+export interface PostgresOptions {
+  /** The primary: every write, and the reads unless `readUrl` is given. */
+  url: string;
+  /** A replica for searches and other reads. */
+  readUrl?: string | null;
+  /** Connections per pool and process. */
+  poolSize?: number;
+  /** Run the migrations first (the service does; a plain reader may not). */
+  migrate?: boolean;
+}
+
+/** The catalogue on PostgreSQL with PostGIS; any number of processes may share it. */
+export class PostgresCatalogue implements Catalogue {
+  readonly backend = "postgres" as const;
+  readonly places: PgPlaceStore;
+  readonly trails: PgTrailStore;
+  readonly profiles: PgProfileStore;
+
+  constructor(
+    readonly write: pg.Pool,
+    readonly read: pg.Pool,
+    private readonly listener: ChangeListener,
+  ) {
+    this.places = new PgPlaceStore(read, write);
+    this.trails = new PgTrailStore(read, write);
+    this.profiles = new PgProfileStore(read, write);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const { rows } = await this.write.query("SELECT 1 FROM places LIMIT 1");
+    return rows.length === 0;
+  }
+
+  changes(): number {
+    return this.listener.changes();
+  }
+
+  async close(): Promise<void> {
+    await this.listener.close();
+    await this.write.end();
+    if (this.read !== this.write) await this.read.end();
+  }
+}
+
+export async function openPostgresCatalogue(options: PostgresOptions): Promise<PostgresCatalogue> {
+  const poolSize = options.poolSize ?? 10;
+  const write = new pg.Pool({ connectionString: options.url, max: poolSize });
+  const read =
+    options.readUrl && options.readUrl !== options.url
+      ? new pg.Pool({ connectionString: options.readUrl, max: poolSize })
+      : write;
+  // An idle connection that breaks is dropped by the pool; it must not end the process.
+  for (const pool of new Set([write, read])) pool.on("error", () => undefined);
+  const listener = new ChangeListener({ connectionString: options.url });
+  try {
+    if (options.migrate ?? true) await migrate(write);
+    await listener.start();
+  } catch (error) {
+    await listener.close();
+    await write.end();
+    if (read !== write) await read.end();
+    throw error;
+  }
+  return new PostgresCatalogue(write, read, listener);
+}

@@ -1,0 +1,10 @@
+/** Numbered parameters ($1, $2, ...) collected while a statement is written. */
+export class Params {
+  readonly values: unknown[] = [];
+
+  /** Adds a value and returns its placeholder. */
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}

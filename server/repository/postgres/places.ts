@@ -1,0 +1,73 @@
+import type pg from "pg";
+import { fold } from "../../text-fold";
+import type { PlaceStore } from "../catalogue";
+import type { NewPlace, Place } from "../places";
+
+const SUGGESTIONS = 10;
+const PLACE_COLUMNS = "id, name, type, x, y, radius, name_en, name_es";
+
+/** Places on PostgreSQL; names compare byte by byte, as on SQLite. */
+export class PgPlaceStore implements PlaceStore {
+  constructor(
+    private readonly read: pg.Pool,
+    private readonly write: pg.Pool,
+  ) {}
+
+  async suggest(typed: string): Promise<Array<{ name: string; type: string }>> {
+    const from = fold(typed);
+    if (from.trim() === "") return [];
+    const { rows } = await this.read.query<{ name: string; type: string }>({
+      name: "places-suggest",
+      text: `SELECT name, type FROM places WHERE (folded COLLATE "C") >= $1 AND (folded COLLATE "C") < $2
+             ORDER BY rank, name COLLATE "C" LIMIT $3`,
+      values: [from, `${from}\uffff`, SUGGESTIONS],
+    });
+    return rows;
+  }
+
+  async byName(name: string): Promise<Place | undefined> {
+    const { rows } = await this.read.query<Place>({
+      name: "places-by-name",
+      text: `SELECT ${PLACE_COLUMNS} FROM places WHERE (folded COLLATE "C") = $1 ORDER BY rank, id LIMIT 1`,
+      values: [fold(name)],
+    });
+    return rows[0];
+  }
+
+  async nearestCity(x: number, y: number): Promise<Place | undefined> {
+    // The same widening squares as on SQLite, so both answer the same city.
+    for (const w of [0.25, 1, 4, 20]) {
+      const { rows } = await this.read.query<Place>({
+        name: "places-nearest-city",
+        text: `SELECT ${PLACE_COLUMNS} FROM places
+               WHERE geom && ST_MakeEnvelope($1::float8 - $3, $2::float8 - $3, $1::float8 + $3, $2::float8 + $3, 4326)
+                 AND type = 'ciudad'
+               ORDER BY (x - $1) * (x - $1) + (y - $2) * (y - $2), id LIMIT 1`,
+        values: [x, y, w],
+      });
+      if (rows[0]) return rows[0];
+    }
+    return undefined;
+  }
+
+  async add(places: NewPlace[]): Promise<void> {
+    if (places.length === 0) return;
+    const col = <K extends keyof NewPlace>(k: K) => places.map((p) => p[k]);
+    await this.write.query(
+      `INSERT INTO places (name, folded, type, rank, x, y, radius, name_en, name_es)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::float8[], $6::float8[],
+                            $7::float8[], $8::text[], $9::text[])`,
+      [
+        col("name"),
+        places.map((p) => fold(p.name)),
+        col("type"),
+        col("rank"),
+        col("x"),
+        col("y"),
+        col("radius"),
+        col("name_en"),
+        col("name_es"),
+      ],
+    );
+  }
+}

@@ -1,0 +1,112 @@
+import type pg from "pg";
+import type { NewTrail } from "../trail-writer";
+import { inTransaction } from "./transaction";
+
+// Writers of trails take turns, so two imports never pick the same friendly URL.
+const TRAIL_WRITE_LOCK = 7_401_732;
+
+const TEXT_COLUMNS = [
+  "dataset",
+  "friendly_url",
+  "map_type",
+  "service_url",
+  "title",
+  "description",
+  "area",
+  "producer",
+] as const;
+const NUMBER_COLUMNS = [
+  "line_length",
+  "min_h",
+  "max_h",
+  "avg_h",
+  "avg_aspect_up",
+  "avg_aspect_down",
+  "hard_index",
+  "xmin",
+  "ymin",
+  "xmax",
+  "ymax",
+] as const;
+
+// xmin and xmax are system columns on PostgreSQL.
+const PG_COLUMN = { xmin: "x_min", ymin: "y_min", xmax: "x_max", ymax: "y_max" } as const;
+
+/**
+ * The URL each trail gets: the wished one, or the first free `-2`, `-3`, ... after it, taking
+ * the trails before it in the list as already added (as one insert after another would).
+ */
+async function freeUrls(client: pg.PoolClient, trails: NewTrail[]): Promise<string[]> {
+  const key = (dataset: string, url: string) => `${dataset}\n${url}`;
+  const taken = new Set<string>();
+  const { rows } = await client.query<{ dataset: string; friendly_url: string }>(
+    `SELECT t.dataset, t.friendly_url FROM trails t
+     JOIN unnest($1::text[], $2::text[]) AS w(dataset, url) ON t.dataset = w.dataset AND t.friendly_url = w.url`,
+    [trails.map((t) => t.dataset), trails.map((t) => t.friendly_url)],
+  );
+  for (const r of rows) taken.add(key(r.dataset, r.friendly_url));
+  const looked = new Set<string>();
+  const urls: string[] = [];
+  for (const t of trails) {
+    let url = t.friendly_url;
+    if (taken.has(key(t.dataset, url)) && !looked.has(key(t.dataset, url))) {
+      // Rare: only then are the numbered ones read.
+      looked.add(key(t.dataset, url));
+      const numbered = await client.query<{ friendly_url: string }>(
+        "SELECT friendly_url FROM trails WHERE dataset = $1 AND left(friendly_url, $2) = $3",
+        [t.dataset, url.length + 1, `${url}-`],
+      );
+      for (const r of numbered.rows) taken.add(key(t.dataset, r.friendly_url));
+    }
+    for (let n = 2; taken.has(key(t.dataset, url)); n++) url = `${t.friendly_url}-${n}`;
+    taken.add(key(t.dataset, url));
+    urls.push(url);
+  }
+  return urls;
+}
+
+/** Adds trails with their track data and profiles in one transaction, a few statements in all. */
+export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<string[]> {
+  if (trails.length === 0) return [];
+  return inTransaction(pool, async (client) => {
+    await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
+    const urls = await freeUrls(client, trails);
+    const ids = (
+      await client.query<{ id: number }>(
+        "SELECT nextval(pg_get_serial_sequence('trails', 'pk_id'))::int AS id FROM generate_series(1, $1)",
+        [trails.length],
+      )
+    ).rows.map((r) => r.id);
+    const texts = TEXT_COLUMNS.map((c) =>
+      c === "friendly_url" ? urls : trails.map((t) => (t[c] as string | null) ?? null),
+    );
+    const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
+    const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
+    const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
+    const columns = all.map((c) => PG_COLUMN[c as keyof typeof PG_COLUMN] ?? c).join(", ");
+    await client.query(
+      `INSERT INTO trails (pk_id, ${columns}, cx, cy)
+       SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
+       FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${columns})`,
+      [ids, ...texts, ...numbers],
+    );
+    await client.query(
+      `INSERT INTO track_data (pk_id, kml, line, spas, point)
+       SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])`,
+      [
+        ids,
+        trails.map((t) => t.data.kml ?? null),
+        trails.map((t) => t.data.line ?? null),
+        trails.map((t) => t.data.spas ?? null),
+        trails.map((t) => t.data.point ?? null),
+      ],
+    );
+    const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
+    if (profiled.length > 0)
+      await client.query(
+        "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
+        [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
+      );
+    return urls;
+  });
+}

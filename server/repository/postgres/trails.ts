@@ -1,0 +1,160 @@
+import type pg from "pg";
+import type { TailFilter } from "../../filter-tail";
+import type { TrackData, TrailStore } from "../catalogue";
+import { catalogueRow, type TrailRow } from "../rows";
+import { textWords, titleRelevance } from "../title-relevance";
+import type { NewTrail } from "../trail-writer";
+import { type Area, type Page, RANKED_MATCHES, type SearchReply } from "../trails";
+import { Params } from "./params";
+import { addTrails } from "./trail-writes";
+
+export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
+  t.description, t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up,
+  t.avg_aspect_down, t.hard_index, t.x_min AS xmin, t.y_min AS ymin, t.x_max AS xmax, t.y_max AS ymax`;
+
+// Order columns come from this fixed list only, never from the request text.
+const ORDER_COLUMN = {
+  LINE_LENGTH: "t.line_length",
+  "t.LINE_LENGTH": "t.line_length",
+  HARD_INDEX: "t.hard_index",
+  DESNIVEL: "t.desnivel",
+} as const;
+
+function filterClause(f: TailFilter, params: Params): string {
+  const parts: string[] = [];
+  const add = (value: number | null, sql: string) => {
+    if (value !== null) parts.push(`${sql} ${params.add(value)}`);
+  };
+  add(f.minLength, "t.line_length >=");
+  add(f.maxLength, "t.line_length <=");
+  add(f.minHard, "t.hard_index >=");
+  add(f.maxHard, "t.hard_index <=");
+  add(f.minDesnivel, "t.desnivel >=");
+  add(f.maxDesnivel, "t.desnivel <=");
+  return parts.map((p) => ` AND ${p}`).join("");
+}
+
+/** tsquery from user text: every word on its own, the last one as a prefix; no operator gets through. */
+export function tsQuery(text: string): string | null {
+  const words = textWords(text);
+  if (words.length === 0) return null;
+  return words.map((w, i) => `'${w}'${i === words.length - 1 ? ":*" : ""}`).join(" & ");
+}
+
+/** Trails on PostgreSQL: a GiST index for boxes, a GIN index for words. */
+export class PgTrailStore implements TrailStore {
+  constructor(
+    private readonly read: pg.Pool,
+    private readonly write: pg.Pool,
+  ) {}
+
+  /**
+   * Counts and orders the matches on narrow columns, then joins the wide rows of the page only.
+   * NULLs sort first going up and last going down, as SQLite sorts them.
+   */
+  private async page(
+    from: string,
+    distance: string,
+    rank: string,
+    params: Params,
+    f: TailFilter,
+    p: Page,
+  ): Promise<SearchReply> {
+    const where = filterClause(f, params);
+    const key = f.sortField === "Square_Dist" ? rank : ORDER_COLUMN[f.sortField];
+    const order = f.sortDirection === "DESC" ? "DESC NULLS LAST" : "ASC NULLS FIRST";
+    const limit = params.add(p.limit);
+    const start = params.add(p.start);
+    const { rows } = await this.read.query<TrailRow & { total: number }>(
+      `WITH hits AS (
+         SELECT t.pk_id, ${distance} AS d, ${key} AS k, count(*) OVER () AS total ${from}${where}
+         ORDER BY k ${order}, t.pk_id LIMIT ${limit} OFFSET ${start})
+       SELECT ${PG_TRAIL_COLUMNS}, hits.d AS "Square_Dist", hits.total::int AS total
+       FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.k ${order}, hits.pk_id`,
+      params.values,
+    );
+    let total = rows[0]?.total;
+    if (total === undefined) {
+      if (p.start === 0) total = 0;
+      else {
+        const counted = await this.read.query<{ n: number }>(
+          `SELECT count(*)::int AS n ${from}${where}`,
+          params.values.slice(0, -2),
+        );
+        total = counted.rows[0].n;
+      }
+    }
+    return { numrows: total, rows: rows.map(catalogueRow) };
+  }
+
+  async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
+    const params = new Params();
+    const [ds, x, y, r] = [dataset, area.x, area.y, area.radius].map((v) => params.add(v));
+    const from = `FROM trails t WHERE t.box && ST_MakeEnvelope(${x}::float8 - ${r}, ${y}::float8 - ${r},
+      ${x}::float8 + ${r}, ${y}::float8 + ${r}, 4326) AND t.dataset = ${ds}`;
+    const distance = `((t.cx - ${x}) * (t.cx - ${x}) + (t.cy - ${y}) * (t.cy - ${y}))`;
+    return this.page(from, distance, distance, params, f, p);
+  }
+
+  /**
+   * Free text, in SQLite's relevance order: the trails whose title holds more of the typed words
+   * first, newest first among equals; past `RANKED_MATCHES` matches, newest first.
+   */
+  async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
+    const query = tsQuery(text);
+    if (!query) return { numrows: 0, rows: [] };
+    const params = new Params();
+    const [ds, q] = [dataset, query].map((v) => params.add(v));
+    const from = `FROM trails t WHERE t.words @@ to_tsquery('simple', cumbrela_fold(${q})) AND t.dataset = ${ds}`;
+    if (f.sortField !== "Square_Dist") return this.page(from, "NULL::float8", "NULL", params, f, p);
+    const where = filterClause(f, params);
+    const best = f.sortDirection === "ASC";
+    // Newest first, enough of them to rank them all or to cut the page; the window counts every match.
+    const wanted = params.add(Math.max(RANKED_MATCHES + 1, p.start + p.limit));
+    const { rows: hits } = await this.read.query<{ pk_id: number; title: string; total: number }>(
+      `SELECT t.pk_id, t.title, count(*) OVER ()::int AS total ${from}${where}
+       ORDER BY t.pk_id ${best ? "DESC" : "ASC"} LIMIT ${wanted}`,
+      params.values,
+    );
+    const total = hits[0]?.total ?? 0;
+    let ids: number[];
+    if (total > RANKED_MATCHES) ids = hits.slice(p.start, p.start + p.limit).map((h) => h.pk_id);
+    else {
+      const typed = textWords(text);
+      const scored = hits
+        .map((h) => ({ id: h.pk_id, score: titleRelevance(typed, h.title) }))
+        .sort((a, b) => b.score - a.score || b.id - a.id);
+      if (!best) scored.reverse();
+      ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    }
+    if (ids.length === 0) return { numrows: total, rows: [] };
+    const { rows } = await this.read.query<TrailRow>(
+      `SELECT ${PG_TRAIL_COLUMNS}, NULL::float8 AS "Square_Dist" FROM trails t WHERE t.pk_id = ANY($1::int[])`,
+      [ids],
+    );
+    const byId = new Map(rows.map((r) => [r.pk_id, r]));
+    return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
+  }
+
+  async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {
+    const { rows } = await this.read.query<TrailRow>({
+      name: "trails-by-url",
+      text: `SELECT ${PG_TRAIL_COLUMNS} FROM trails t WHERE t.dataset = $1 AND t.friendly_url = $2`,
+      values: [dataset, friendlyUrl],
+    });
+    return rows[0];
+  }
+
+  async trackData(pkId: number): Promise<TrackData | undefined> {
+    const { rows } = await this.read.query<TrackData>({
+      name: "trails-track-data",
+      text: "SELECT kml, line, spas, point FROM track_data WHERE pk_id = $1",
+      values: [pkId],
+    });
+    return rows[0];
+  }
+
+  add(trails: NewTrail[]): Promise<string[]> {
+    return addTrails(this.write, trails);
+  }
+}
