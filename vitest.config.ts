@@ -3,7 +3,12 @@ import { defineConfig } from "vitest/config";
 // The route, import and upload tests run once per backend: this list is their table.
 // PostgreSQL needs the throwaway cluster that `npm test` starts (tools/with-postgres.mjs).
 const postgres = Boolean(process.env.TEST_DATABASE_URL);
-const PER_BACKEND = ["server/routes/**/*.test.ts", "server/import*.test.ts", "server/**/*.pg.test.ts"];
+const PER_BACKEND = [
+  "server/routes/**/*.test.ts",
+  "server/import*.test.ts",
+  "server/import/import-*.test.ts",
+  "server/**/*.pg.test.ts",
+];
 if (!postgres && !process.env.VITEST_WORKER_ID)
   console.log("\n*** TEST_DATABASE_URL unset: the PostgreSQL backend tests are SKIPPED ***\n");
 

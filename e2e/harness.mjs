@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -16,19 +16,30 @@ export async function freePort() {
   });
 }
 
-/** Starts the reference catalogue with a fresh demo database; resolves with its base address. */
-export async function startCatalogue({ seedSize = 1500, env = {} } = {}) {
+/**
+ * Starts the reference catalogue with a fresh demo database; resolves with its base address.
+ * Files in `imports` go in first through the import command, whose output and status are returned.
+ */
+export async function startCatalogue({ seedSize = 1500, env = {}, imports = [] } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "cumbrela-e2e-"));
   const port = await freePort();
+  const serverEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    CUMBRELA_DB: join(dir, "catalogue.sqlite"),
+    SEED_SIZE: String(seedSize),
+    ...env,
+  };
+  const imported =
+    imports.length > 0
+      ? spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "import", ...imports], {
+          env: serverEnv,
+          encoding: "utf8",
+        })
+      : null;
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      CUMBRELA_DB: join(dir, "catalogue.sqlite"),
-      SEED_SIZE: String(seedSize),
-      ...env,
-    },
+    env: serverEnv,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
@@ -47,6 +58,7 @@ export async function startCatalogue({ seedSize = 1500, env = {} } = {}) {
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    imported: imported && { status: imported.status, lines: imported.stdout.trim().split("\n") },
     async stop() {
       child.kill("SIGTERM");
       await new Promise((r) => setTimeout(r, 200));

@@ -1,5 +1,6 @@
 import { loadConfig } from "./config";
-import { importFiles } from "./import";
+import { heightSourceFor } from "./heights/height-source";
+import { importFiles, resultLine } from "./import/import-files";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
@@ -9,13 +10,10 @@ const catalogue = await openCatalogue(config);
 
 if (command === "import" && args.length > 0) {
   if (await catalogue.isEmpty()) await seedDemoCatalogue(catalogue, { size: config.seedSize });
-  for (const result of await importFiles(catalogue, args)) {
-    console.log(
-      result.friendly_url
-        ? `${result.file}: added as ${result.friendly_url}`
-        : `${result.file}: skipped (${result.skipped})`,
-    );
-  }
+  const heights = await heightSourceFor(config);
+  const results = await importFiles(catalogue, args, { heights });
+  for (const result of results) console.log(resultLine(result, heights.name));
+  if (results.some((r) => "refused" in r)) process.exitCode = 1;
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
     console.error(`${catalogueName(config)} already holds a catalogue; remove it first`);

@@ -17,6 +17,8 @@ export interface Config {
   bodyLimit: number;
   /** Search replies kept for repeats; 0 turns the cache off. */
   searchCacheSize: number;
+  /** Folder of elevation model tiles (.hgt, GeoTIFF); null: the synthetic terrain answers. */
+  demDir: string | null;
   /** Processes answering requests; each has its own connection to the one database file. */
   workers: number;
   /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
     bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
+    demDir: env.DEM_DIR ? resolve(env.DEM_DIR) : null,
     workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
   };

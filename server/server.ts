@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
+import { heightSourceFor } from "./heights/height-source";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
@@ -11,9 +12,12 @@ const shownAddress = (address: string) => address.replace("127.0.0.1", "localhos
 /** One process answering requests on its own connection to the database. */
 async function serve(): Promise<void> {
   const catalogue = await openCatalogue(config);
-  const app = await buildApp({ config, catalogue, logger: false });
+  const heights = await heightSourceFor(config);
+  const app = await buildApp({ config, catalogue, heights, logger: false });
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
+  // Every worker opens the same source; the first one says which.
+  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(`Heights from the ${heights.name}`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       void app

@@ -1,6 +1,6 @@
 import polyline from "@mapbox/polyline";
-import { escapeXml } from "./sanitize";
 import { syntheticTerrain } from "./terrain";
+import { kmlForTrack } from "./track-kml";
 
 export interface Waypoint {
   lat: number;
@@ -9,16 +9,13 @@ export interface Waypoint {
   th: string | null;
 }
 
-/** A KML document for a line of [lat, lng] points, altitudes from the terrain. */
+/** A KML document for a line of [lat, lng] points, heights from the synthetic terrain. */
 export function kmlForLine(title: string, points: Array<[number, number]>): string {
-  const coords = points
-    .map(([lat, lng]) => `${lng},${lat},${syntheticTerrain.heightAt(lat, lng) ?? 0}`)
-    .join(" ");
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>${escapeXml(title)}</name>
-<Style id="track"><LineStyle><color>ff2f45d1</color><width>4</width></LineStyle></Style>
-<Placemark><name>${escapeXml(title)}</name><styleUrl>#track</styleUrl><LineString><tessellate>1</tessellate><altitudeMode>absolute</altitudeMode><coordinates>${coords}</coordinates></LineString></Placemark>
-</Document></kml>`;
+  const line = points.map(([lat, lng]) => {
+    const height = syntheticTerrain.heightAt(lat, lng);
+    return height === null ? { lat, lng } : { lat, lng, height };
+  });
+  return kmlForTrack({ name: title, lines: [line] });
 }
 
 /** The Wikiloc-style reply: one element with the encoded line, then the waypoints. */

@@ -13,7 +13,7 @@ async function dismissAlert(page) {
 }
 
 const markerCentre = (page) =>
-  page.locator("path.strip-marker").evaluate((p) => {
+  page.locator(".strip-marker").evaluate((p) => {
     const b = p.getBoundingClientRect();
     return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
   });
@@ -116,10 +116,10 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
   // Folding the strip takes the colours and the marker away, and is remembered.
   await page.click(".strip-toggle");
   assert.equal(await page.locator(".profile-strip.collapsed").count(), 1);
-  assert.equal(await page.locator("path.strip-marker").count(), 0);
+  assert.equal(await page.locator(".strip-marker").count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem("profileStripCollapsed")), "1");
   await page.click(".strip-toggle");
-  await page.waitForSelector("path.strip-marker");
+  await page.waitForSelector(".strip-marker");
 
   // GPX from the side panel, through the download's messages.
   await page.click("#map_page [data-panel]");
@@ -147,7 +147,7 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
   await page.waitForFunction((t) => document.getElementById("map-title")?.textContent === t, other.TITLE);
   await page.waitForSelector("#map_container path.leaflet-interactive");
   assert.equal(await page.locator(".profile-strip").count(), 0);
-  assert.equal(await page.locator("path.strip-marker").count(), 0);
+  assert.equal(await page.locator(".strip-marker").count(), 0);
   const coloured = await page.evaluate(
     (colours) =>
       [...document.querySelectorAll("#map_container path")].filter((p) =>

@@ -1,13 +1,12 @@
-import polyline from "@mapbox/polyline";
 import type { FastifyInstance } from "fastify";
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../filter-tail";
+import { kmlForTrail } from "../kml-for-trail";
 import type { Catalogue, SearchReply } from "../repository/catalogue";
 import { catalogueRow } from "../repository/rows";
 import { SearchCache } from "../repository/search-cache";
 import { escapeXml } from "../sanitize";
 import { textOfSegment } from "../segment-text";
-import { kmlForLine } from "../track-shapes";
 import { parseUpload } from "./upload-body";
 
 const TAIL = "/:t1/:t2/:t3/:t4/:t5/:t6/:t7/:t8";
@@ -98,8 +97,8 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, sear
   app.get<{ Params: Params }>("/mapas_api/getkml/:ds/:url", async (req, reply) => {
     const trail = await trailOr404(req.params.ds, req.params.url);
     const data = await trails.trackData(trail.pk_id);
-    const kml = data?.kml ?? (data?.line ? kmlForLine(trail.title, polyline.decode(data.line, 5)) : null);
-    if (!kml) throw Object.assign(new Error("this trail has no KML track"), { statusCode: 404 });
+    const kml = kmlForTrail(trail, data);
+    if (!kml) throw Object.assign(new Error("this trail has no track"), { statusCode: 404 });
     return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(kml);
   });
 

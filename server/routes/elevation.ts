@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { NO_HEIGHT } from "../../src/core/profile-point";
-import { type HeightSource, profileAlong } from "../terrain";
+import { type HeightSource, profileWithHeights } from "../terrain";
 
 const MAX_POINTS = 5000;
 
@@ -32,7 +32,7 @@ export function elevationRoutes(app: FastifyInstance, source: HeightSource, key:
       }
       const points: Array<[number, number]> = [];
       for (let i = 0; i < numbers.length; i += 2) points.push([numbers[i], numbers[i + 1]]);
-      const elevationProfile = profileAlong(points, source);
+      const elevationProfile = profileWithHeights(points, await source.heightsAt(points));
       if (elevationProfile.every((p) => p.height === NO_HEIGHT)) {
         return {
           info: { statuscode: 601, messages: ["No elevation data for this shape."] },

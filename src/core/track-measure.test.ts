@@ -71,3 +71,35 @@ describe("distances along a track", () => {
     expect(m.length).toBeCloseTo(0.01 * DEGREE, 6);
   });
 });
+
+describe("the nearest point on a long track", () => {
+  it("is the one a plain scan of every segment finds", () => {
+    // A winding line of 3,000 points that passes near itself, and places all around it.
+    const line = Array.from({ length: 3000 }, (_, i) => ({
+      lat: 40 + Math.sin(i / 150) * 0.01 + i * 1e-6,
+      lng: -3 + Math.cos(i / 400) * 0.02,
+    }));
+    const m = measureLines([line]);
+    for (let j = 0; j < 50; j++) {
+      const place = { lat: 39.985 + (j % 10) * 0.004, lng: -3.025 + Math.floor(j / 10) * 0.012 };
+      const k = Math.cos((place.lat * Math.PI) / 180);
+      // The plain way: every segment, the same plane.
+      let best = Number.POSITIVE_INFINITY;
+      for (let i = 1; i < line.length; i++) {
+        const [a, b] = [line[i - 1], line[i]];
+        const [ax, ay, bx, by] = [
+          (a.lng - place.lng) * k,
+          a.lat - place.lat,
+          (b.lng - place.lng) * k,
+          b.lat - place.lat,
+        ];
+        const [dx, dy] = [bx - ax, by - ay];
+        const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy)));
+        best = Math.min(best, Math.hypot(ax + dx * t, ay + dy * t));
+      }
+      const near = nearestPlace(m, place)!;
+      const found = Math.hypot((near.lng - place.lng) * k, near.lat - place.lat);
+      expect(found).toBeCloseTo(best, 7);
+    }
+  });
+});

@@ -83,44 +83,81 @@ export interface NearestPlace extends LatLng {
   along: number;
 }
 
+const CHUNK = 256;
+/** Bounding boxes of runs of CHUNK points (each run overlapping the next by one point). */
+const chunkBoxes = new WeakMap<TrackMeasure, Float64Array>();
+
+function boxesOf(m: TrackMeasure): Float64Array {
+  let boxes = chunkBoxes.get(m);
+  if (boxes) return boxes;
+  const n = m.along.length;
+  const count = Math.ceil(n / CHUNK);
+  boxes = new Float64Array(count * 4);
+  for (let c = 0; c < count; c++) {
+    let [s, w, north, e] = [90, 180, -90, -180];
+    for (let i = Math.max(0, c * CHUNK - 1); i < Math.min(n, (c + 1) * CHUNK); i++) {
+      s = Math.min(s, m.lat[i]);
+      north = Math.max(north, m.lat[i]);
+      w = Math.min(w, m.lng[i]);
+      e = Math.max(e, m.lng[i]);
+    }
+    boxes.set([s, w, north, e], c * 4);
+  }
+  chunkBoxes.set(m, boxes);
+  return boxes;
+}
+
 /**
  * The point of the track nearest to a place, measured on a local plane (longitudes shrunk by
- * the cosine of the latitude), which is exact enough at the scale of a tap.
+ * the cosine of the latitude), which is exact enough at the scale of a tap. Runs of points
+ * whose box lies farther than the best found so far are not looked at.
  */
 export function nearestPlace(m: TrackMeasure, place: LatLng): NearestPlace | null {
   const n = m.along.length;
   if (n === 0) return null;
   const k = Math.cos(place.lat * RAD);
+  const boxes = boxesOf(m);
+  const count = boxes.length / 4;
+  const gaps: Array<[number, number]> = [];
+  for (let c = 0; c < count; c++) {
+    const dx = Math.max(boxes[c * 4 + 1] - place.lng, 0, place.lng - boxes[c * 4 + 3]) * k;
+    const dy = Math.max(boxes[c * 4] - place.lat, 0, place.lat - boxes[c * 4 + 2]);
+    gaps.push([dx * dx + dy * dy, c]);
+  }
+  gaps.sort((a, b) => a[0] - b[0]);
   let best = Number.POSITIVE_INFINITY;
   let result: NearestPlace = { lat: m.lat[0], lng: m.lng[0], along: 0 };
-  for (let i = 0; i < n; i++) {
-    const bx = (m.lng[i] - place.lng) * k;
-    const by = m.lat[i] - place.lat;
-    if (i > 0 && !m.partStart[i]) {
-      // The segment from the point before: its closest point to the place.
-      const ax = (m.lng[i - 1] - place.lng) * k;
-      const ay = m.lat[i - 1] - place.lat;
-      const dx = bx - ax;
-      const dy = by - ay;
-      const len2 = dx * dx + dy * dy;
-      const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 1;
-      const px = ax + dx * t;
-      const py = ay + dy * t;
-      const d2 = px * px + py * py;
-      if (d2 < best) {
-        best = d2;
-        const a = i - 1;
-        result = {
-          lat: m.lat[a] + (m.lat[i] - m.lat[a]) * t,
-          lng: m.lng[a] + (m.lng[i] - m.lng[a]) * t,
-          along: m.along[a] + (m.along[i] - m.along[a]) * t,
-        };
-      }
-    } else {
-      const d2 = bx * bx + by * by;
-      if (d2 < best) {
-        best = d2;
-        result = { lat: m.lat[i], lng: m.lng[i], along: m.along[i] };
+  for (const [gap, c] of gaps) {
+    if (gap > best) break;
+    for (let i = c * CHUNK; i < Math.min(n, (c + 1) * CHUNK); i++) {
+      const bx = (m.lng[i] - place.lng) * k;
+      const by = m.lat[i] - place.lat;
+      if (i > 0 && !m.partStart[i]) {
+        // The segment from the point before: its closest point to the place.
+        const ax = (m.lng[i - 1] - place.lng) * k;
+        const ay = m.lat[i - 1] - place.lat;
+        const dx = bx - ax;
+        const dy = by - ay;
+        const len2 = dx * dx + dy * dy;
+        const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 1;
+        const px = ax + dx * t;
+        const py = ay + dy * t;
+        const d2 = px * px + py * py;
+        if (d2 < best) {
+          best = d2;
+          const a = i - 1;
+          result = {
+            lat: m.lat[a] + (m.lat[i] - m.lat[a]) * t,
+            lng: m.lng[a] + (m.lng[i] - m.lng[a]) * t,
+            along: m.along[a] + (m.along[i] - m.along[a]) * t,
+          };
+        }
+      } else {
+        const d2 = bx * bx + by * by;
+        if (d2 < best) {
+          best = d2;
+          result = { lat: m.lat[i], lng: m.lng[i], along: m.along[i] };
+        }
       }
     }
   }

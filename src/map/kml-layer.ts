@@ -4,6 +4,7 @@ import { send } from "../catalogue/http";
 import { getkmlPath } from "../catalogue/paths";
 import type { Track } from "../core/track";
 import { trackOfGeoJSON } from "../core/track-of-geojson";
+import { featuresPartByPart } from "./kml-parts";
 import { kmlToGeoJSON } from "./kml-reader";
 import type { RenderRequest, TrackLayer } from "./layer-options";
 import { descriptionBlock, nameHeading, popupBox } from "./popups";
@@ -44,12 +45,13 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   group.getText = () => documentText;
   group.getTrack = () => track;
   const fill = (text: string) => {
-    const collection = kmlToGeoJSON(text);
-    if (!collection) {
+    const read = kmlToGeoJSON(text);
+    if (!read) {
       group.fire("unreadable");
       return;
     }
     documentText = text;
+    const collection = featuresPartByPart(read);
     track = trackOfGeoJSON(collection);
     L.geoJSON(collection, { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer((layer) =>
       group.addLayer(layer),

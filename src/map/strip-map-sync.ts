@@ -43,14 +43,11 @@ export function syncStripWithMap(L: typeof Leaflet, map: Leaflet.Map, input: Map
     const colour = GRADE_CLASSES[span.classIndex]?.colour ?? GRADE_CLASSES[0].colour;
     L.polyline(pieces, { color: colour, weight: 6, opacity: 0.95, interactive: false }).addTo(colours);
   }
-  const marker = L.circleMarker([0, 0], {
-    radius: 8,
-    color: "#ffffff",
-    weight: 3,
-    fillColor: "#1f4fd1",
-    fillOpacity: 1,
+  // A DOM marker moves by a transform alone: the long lines under it are not painted again.
+  const marker = L.marker([0, 0], {
+    icon: L.divIcon({ className: "strip-marker", iconSize: [18, 18] }),
     interactive: false,
-    className: "strip-marker",
+    keyboard: false,
   });
   let placed = false;
   let shown = false;

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import HttpBackend from "i18next-http-backend";
 import { type DynamicText, txt } from "../shell/state";
+import { bindAccessibleNames, setDocumentLanguage } from "./accessible-names";
 import { BOUND_ELEMENTS, DYNAMIC_TEXTS } from "./text-table";
 
 const FALLBACK = "en";
@@ -20,6 +21,8 @@ export function setLabel(element: Element | null, text: string): void {
 export function bindTexts(doc: Document = document): void {
   for (const [id, key] of BOUND_ELEMENTS) setLabel(doc.getElementById(id), t(key));
   for (const name of Object.keys(DYNAMIC_TEXTS) as DynamicText[]) txt[name] = t(DYNAMIC_TEXTS[name]);
+  bindAccessibleNames(doc, t);
+  setDocumentLanguage(i18next.resolvedLanguage, doc);
 }
 
 /**

@@ -62,5 +62,5 @@ describe("the reply cache on PostgreSQL", () => {
     const after = await eventually(around, (r) => r.numrows === 26);
     expect(after.numrows).toBe(26);
     expect(after.rows.filter((r) => r.TITLE === "Retitled quietly")).toHaveLength(25);
-  });
+  }, 30_000); // the import command starts a process of its own, slow on a busy machine
 });

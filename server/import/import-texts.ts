@@ -1,0 +1,29 @@
+import { escapeXml } from "../sanitize";
+
+/** Characters kept of a title and of a description; longer ones are cut. */
+export const MAX_TITLE = 200;
+export const MAX_DESCRIPTION = 20_000;
+
+/** A title on one line: blanks collapsed and trimmed, cut at the cap; "" when there is none. */
+export function titleText(text: string | undefined): string {
+  const one = (text ?? "").replace(/\s+/g, " ").trim();
+  return one.length <= MAX_TITLE ? one : one.slice(0, MAX_TITLE).trimEnd();
+}
+
+const MARKUP = /<\/?[a-z][a-z0-9]*(\s[^>]*)?\/?>/i;
+
+/**
+ * A description as markup: one that holds tags (HTML, often in CDATA) is kept as it is, to be
+ * sanitized where it is shown; plain text is escaped, its line breaks kept. Cut at the cap,
+ * never inside a tag.
+ */
+export function descriptionMarkup(text: string | undefined): string {
+  const trimmed = (text ?? "").trim();
+  if (trimmed === "") return "";
+  const markup = MARKUP.test(trimmed) ? trimmed : escapeXml(trimmed).replace(/\r?\n/g, "<br>");
+  if (markup.length <= MAX_DESCRIPTION) return markup;
+  return markup
+    .slice(0, MAX_DESCRIPTION)
+    .replace(/<[^>]*$/, "")
+    .replace(/&[#a-z0-9]*$/i, "");
+}

@@ -1,0 +1,45 @@
+import type { TrackLine, Waypoint } from "../src/core/track";
+import { escapeXml } from "./sanitize";
+
+export interface KmlTrack {
+  name: string;
+  /** Markup; "" for none. */
+  description?: string;
+  lines: ReadonlyArray<TrackLine>;
+  /** The name of each line's placemark; the track's name where it has none. */
+  lineNames?: ReadonlyArray<string | undefined>;
+  waypoints?: ReadonlyArray<Waypoint>;
+}
+
+const hasHeight = (p: { height?: number }) => p.height !== undefined && Number.isFinite(p.height);
+
+// A line whose points all have heights says so (absolute); any other is drawn on the ground,
+// as a tuple without its height would read as 0 m.
+function lineString(line: TrackLine): string {
+  const withHeights = line.every(hasHeight);
+  const coords = line
+    .map((p) => (withHeights ? `${p.lng},${p.lat},${p.height}` : `${p.lng},${p.lat}`))
+    .join(" ");
+  const mode = withHeights ? "absolute" : "clampToGround";
+  return `<LineString><tessellate>1</tessellate><altitudeMode>${mode}</altitudeMode><coordinates>${coords}</coordinates></LineString>`;
+}
+
+const text = (tag: string, value: string | undefined) =>
+  value ? `<${tag}>${escapeXml(value)}</${tag}>` : "";
+
+/** A KML document: one placemark per line, in order, then one per waypoint. */
+export function kmlForTrack(t: KmlTrack): string {
+  const lines = t.lines.map(
+    (line, i) =>
+      `<Placemark>${text("name", t.lineNames?.[i] || t.name)}<styleUrl>#track</styleUrl>${lineString(line)}</Placemark>`,
+  );
+  const points = (t.waypoints ?? []).map(
+    (w) =>
+      `<Placemark>${text("name", w.name)}${text("description", w.description)}<Point><coordinates>${w.lng},${w.lat}</coordinates></Point></Placemark>`,
+  );
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<kml xmlns="http://www.opengis.net/kml/2.2"><Document>${text("name", t.name)}${text("description", t.description)}
+<Style id="track"><LineStyle><color>ff2f45d1</color><width>4</width></LineStyle></Style>
+${[...lines, ...points].join("\n")}
+</Document></kml>`;
+}

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadDocument, tick } from "../test/dom";
+import { manageFocus } from "./focus-management";
+import { openPanel, startNavigation, stopNavigation } from "./navigation";
+
+const key = (k: string, shiftKey = false) =>
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: k, shiftKey, bubbles: true }));
+const panel = () => document.getElementById("menu_panel") as HTMLElement;
+let stop: () => void = () => undefined;
+
+describe("focus of the side panel and the dialogs", () => {
+  beforeEach(() => {
+    loadDocument();
+    startNavigation("main-menu", document, 0);
+    stop = manageFocus();
+  });
+  afterEach(() => {
+    stop();
+    stopNavigation();
+  });
+
+  it("marks every dialog and the panel as a modal dialog named by its heading", () => {
+    const description = document.getElementById("description") as HTMLElement;
+    expect(description.getAttribute("role")).toBe("dialog");
+    expect(description.getAttribute("aria-modal")).toBe("true");
+    expect(description.getAttribute("aria-labelledby")).toBe("map-description");
+    expect(panel().getAttribute("aria-labelledby")).toBe("map_panel_general_title");
+  });
+
+  it("moves into the panel, keeps Tab inside it, and gives the focus back on Escape", async () => {
+    const opener = document.querySelector<HTMLElement>("#main-menu [data-panel]") as HTMLElement;
+    opener.focus();
+    openPanel();
+    await tick();
+    const home = document.getElementById("home-button-menu");
+    const close = document.getElementById("close_map_panel");
+    expect(document.activeElement).toBe(home);
+    close?.focus();
+    key("Tab");
+    expect(document.activeElement).toBe(home);
+    key("Tab", true);
+    expect(document.activeElement).toBe(close);
+    key("Escape");
+    await tick();
+    expect(panel().hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+});
