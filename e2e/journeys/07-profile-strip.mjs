@@ -23,7 +23,7 @@ const cursorX = (page) =>
     return (c.getBoundingClientRect().left - plot.left) / plot.width;
   });
 
-/** A point of the drawn track, at a share of its length, where a tap reaches the map itself. */
+/** A place 12 px from the drawn track, at a share of its length, where a tap reaches the bare map. */
 async function openPointOfTrack(page) {
   return page.evaluate(() => {
     const path = [...document.querySelectorAll("#map_container path.leaflet-interactive")].sort(
@@ -34,8 +34,19 @@ async function openPointOfTrack(page) {
       const m = path.getScreenCTM();
       const x = m.a * p.x + m.c * p.y + m.e;
       const y = m.b * p.x + m.d * p.y + m.f;
-      const hit = document.elementFromPoint(x, y);
-      if (hit && document.getElementById("map_container").contains(hit)) return { x, y, share };
+      // A little beside the line, on the bare map: a tap on a named line would open its popup,
+      // which pans the map under the finger.
+      for (const [ox, oy] of [
+        [0, -12],
+        [0, 12],
+        [-12, 0],
+        [12, 0],
+      ]) {
+        const hit = document.elementFromPoint(x + ox, y + oy);
+        const bare = hit && !hit.closest("path, .leaflet-control, .profile-strip");
+        if (bare && document.getElementById("map_container").contains(hit))
+          return { x: x + ox, y: y + oy, share };
+      }
     }
     return null;
   });
@@ -109,7 +120,8 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
     return Math.abs((c.getBoundingClientRect().left - plot.left) / plot.width - b) > 0.01;
   }, before);
   const tapped = await markerCentre(page);
-  assert.ok(Math.hypot(tapped.x - point.x, tapped.y - point.y) < 8, "the marker goes to the tapped point");
+  const off = Math.hypot(tapped.x - point.x, tapped.y - point.y);
+  assert.ok(off < 16, `the marker goes to the track beside the tap (${off.toFixed(1)} px away)`);
   // The share of screen length is close to the share of distance on a small track.
   assert.ok(Math.abs((await cursorX(page)) - point.share) < 0.15, `cursor at ${await cursorX(page)}`);
 
