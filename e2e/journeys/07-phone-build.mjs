@@ -109,9 +109,20 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
     assert.ok(await page.locator("#elevation_profile").isHidden());
 
     // An alert of the app goes through the dialogs plug-in, whose browser side is window.alert.
+    await page.evaluate(() => {
+      const plugin = navigator.notification.alert;
+      window.__pluginAlerts = [];
+      navigator.notification.alert = (message, ...rest) => {
+        window.__pluginAlerts.push(message);
+        return plugin(message, ...rest);
+      };
+    });
     await page.click("#download");
     for (let i = 0; i < 40 && dialogs.length === 0; i++) await page.waitForTimeout(50);
     assert.deepEqual(dialogs, [["alert", "Function not supported by your device"]]);
+    assert.deepEqual(await page.evaluate(() => window.__pluginAlerts), [
+      "Function not supported by your device",
+    ]);
 
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await page.waitForSelector("#search-maps-results:not([hidden])");
@@ -126,7 +137,16 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
     await page.waitForFunction(() => window.__exits === 1);
     assert.ok(await page.locator("#main-menu").isVisible());
 
+    // Nothing the app loaded was refused; an inline script is.
     assert.deepEqual(await page.evaluate(() => window.__violations), []);
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inline = true";
+      document.body.append(script);
+    });
+    await page.waitForFunction(() => window.__violations.length > 0);
+    assert.equal(await page.evaluate(() => window.__inline), undefined);
+    assert.deepEqual(await page.evaluate(() => window.__violations), ["script-src-elem inline"]);
     assert.deepEqual(errors, []);
     await context.close();
   } finally {

@@ -6,6 +6,7 @@ import { loadDocument, tick } from "../test/dom";
 import { fakePlatform } from "../test/fake-platform";
 import { loadState } from "./load-state";
 import { hideLoading, isLoadingShown, muestraLoading, showLoading } from "./loading";
+import { activeScreen, changePage, startNavigation, stopNavigation } from "./navigation";
 import { abortPending, pendingRequest } from "./pending";
 import { fired_device_ready, startUpSteps } from "./start-up";
 import { describeError, installUncaughtErrorAlert, locationOf } from "./uncaught-errors";
@@ -60,6 +61,28 @@ describe("start-up sequence", () => {
     // The page's own start-up screen is gone all the same: the menu can be tapped.
     expect(document.getElementById("splash")).toBeNull();
     expect(broken.adCalls.map((c) => c[0])).toEqual(["options", "banner"]);
+  });
+});
+
+describe("the phone's back key at start-up", () => {
+  beforeEach(() => {
+    loadDocument();
+    loadState();
+  });
+  afterEach(() => stopNavigation());
+
+  it("is bound once at device-ready and steps back one screen per press", async () => {
+    const keys: Array<() => void> = [];
+    setPlatform(fakePlatform({ onBackButton: (handler) => void keys.push(handler) }));
+    startNavigation("main-menu", document, 0);
+    changePage("about_us");
+    await tick();
+    expect(keys).toHaveLength(0);
+    fired_device_ready(startUpSteps.slice(1));
+    expect(keys).toHaveLength(1);
+    keys[0]();
+    await tick();
+    expect(activeScreen()).toBe("main-menu");
   });
 });
 
