@@ -1,7 +1,10 @@
+import { resolve } from "node:path";
 import { loadConfig } from "./config";
+import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
 import { importFiles, resultLine } from "./import/import-files";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const [command, ...args] = process.argv.slice(2);
@@ -23,9 +26,39 @@ if (command === "import" && args.length > 0) {
   const size = Number(args[0] ?? config.seedSize);
   await seedDemoCatalogue(catalogue, { size });
   console.log(`seeded ${size} trails into ${catalogueName(config)}`);
+} else if (command === "migrate") {
+  // Opening the catalogue brought its schema up to date.
+  console.log(`${catalogueName(config)}: schema up to date`);
+} else if (command === "copy" && args[0] === "--to" && args[1]) {
+  const target = args[1];
+  const into = /^postgres(ql)?:\/\//.test(target)
+    ? await openCatalogue({ ...config, databaseUrl: target, databaseReadUrl: null })
+    : openSqliteCatalogue(resolve(target));
+  const named = catalogueName({
+    databaseFile: resolve(target),
+    databaseUrl: into.backend === "postgres" ? target : null,
+  });
+  try {
+    const counts = await copyCatalogue(catalogue, into);
+    console.log(
+      `copied ${catalogueName(config)} into ${named}: ${Object.entries(counts)
+        .map(([table, n]) => `${n} ${table}`)
+        .join(", ")}`,
+    );
+  } catch (error) {
+    console.error(`copy into ${named} failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    await into.close();
+  }
 } else {
   console.error(
-    "usage: npm run catalogue -- import FILE.kml|FILE.gpx ...\n       npm run catalogue -- seed [SIZE]",
+    [
+      "usage: npm run catalogue -- import FILE.kml|FILE.gpx ...",
+      "       npm run catalogue -- seed [SIZE]",
+      "       npm run catalogue -- migrate",
+      "       npm run catalogue -- copy --to postgres://...|FILE.sqlite   (into an empty catalogue)",
+    ].join("\n"),
   );
   await catalogue.close();
   process.exit(2);

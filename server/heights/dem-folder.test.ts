@@ -62,6 +62,18 @@ beforeAll(async () => {
     SampleFormat: [3],
   });
   writeFileSync(join(dir, "block.tif"), Buffer.from(tiff));
+  // GeoTIFF, cells as points: the tie point is the first cell's centre (30 E, 40 N), 0.5° apart.
+  const points = writeArrayBuffer(new Float32Array([10, 20, 30, 40, 50, 60]), {
+    width: 3,
+    height: 2,
+    ModelPixelScale: [0.5, 0.5, 0],
+    ModelTiepoint: [0, 0, 0, 30, 40, 0],
+    GeographicTypeGeoKey: 4326,
+    GTRasterTypeGeoKey: 2,
+    BitsPerSample: [32],
+    SampleFormat: [3],
+  });
+  writeFileSync(join(dir, "points.tiff"), Buffer.from(points));
   writeFileSync(join(dir, "notes.txt"), "not a tile");
   source = await openDemFolder(dir);
 }, 30_000);
@@ -88,6 +100,10 @@ describe("elevation model folder", () => {
     ["between GeoTIFF cell centres", [39.5, 20.5], (1000 + 1100 + 1300 + 1400) / 4],
     ["the GeoTIFF's outer edge", [40, 20], 1000],
     ["a GeoTIFF no-data cell", [39.25, 21.25], null],
+    ["a cell-as-point GeoTIFF's first cell", [40, 30], 10],
+    ["a cell-as-point GeoTIFF's last cell", [39.5, 31], 60],
+    ["between cell-as-point centres", [39.75, 30.25], (10 + 20 + 40 + 50) / 4],
+    ["just south of a cell-as-point GeoTIFF", [39.4, 30], null],
     ["a point no tile covers", [45, 5], null],
   ] as Array<[string, [number, number], number | null]>)("answers %s", async (_name, point, expected) => {
     const [height] = await source.heightsAt([point]);

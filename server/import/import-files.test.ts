@@ -138,7 +138,7 @@ const REFUSED: Record<string, string | RegExp> = {
   "not-a-number.kml": "line 1, point 2: a coordinate is not a finite number",
   "broken.gpx": /^not readable XML \(/,
   "one-point.gpx": "no line with at least two points",
-  "missing.gpx": "ENOENT",
+  "missing.gpx": "no such file",
 };
 
 const fixture = (name: string) => resolve("server/import/fixtures", name);

@@ -23,7 +23,8 @@ async function importOne(
     if (size > MAX_FILE_BYTES) return { file, refused: `larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` };
     text = await readFile(file, "utf8");
   } catch (error) {
-    return { file, refused: (error as NodeJS.ErrnoException).code ?? (error as Error).message };
+    const code = (error as NodeJS.ErrnoException).code;
+    return { file, refused: code === "ENOENT" ? "no such file" : (error as Error).message };
   }
   const read = readTrackFile(basename(file, extname(file)), text);
   if (typeof read === "string") return { file, refused: read };

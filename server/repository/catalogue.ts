@@ -1,6 +1,7 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
 import type { catalogueRow, TrailRow } from "./rows";
+import type { TableCopier } from "./table-copy";
 import type { NewTrail } from "./trail-writer";
 
 export interface Area {
@@ -88,6 +89,8 @@ export interface Catalogue {
   readonly places: PlaceStore;
   readonly trails: TrailStore;
   readonly profiles: ProfileStore;
+  /** Whole tables, to copy the catalogue to another backend. */
+  readonly tables: TableCopier;
   /** True before anything was seeded or imported. */
   isEmpty(): Promise<boolean>;
   /** A number that changes when any process has committed a change since the last call. */

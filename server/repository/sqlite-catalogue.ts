@@ -2,6 +2,7 @@ import { type Db, isEmpty, openDatabase } from "../db";
 import type { Catalogue } from "./catalogue";
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
+import { SqliteTableCopier } from "./sqlite-table-copy";
 import { TrailRepository } from "./trails";
 
 /** The catalogue in one SQLite file (or in memory for ":memory:"). */
@@ -10,11 +11,13 @@ export class SqliteCatalogue implements Catalogue {
   readonly places: PlaceRepository;
   readonly trails: TrailRepository;
   readonly profiles: ProfileRepository;
+  readonly tables: SqliteTableCopier;
 
   constructor(readonly db: Db) {
     this.places = new PlaceRepository(db);
     this.trails = new TrailRepository(db);
     this.profiles = new ProfileRepository(db);
+    this.tables = new SqliteTableCopier(db);
   }
 
   async isEmpty(): Promise<boolean> {

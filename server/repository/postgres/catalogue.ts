@@ -4,6 +4,7 @@ import { ChangeListener } from "./change-listener";
 import { migrate } from "./migrations";
 import { PgPlaceStore } from "./places";
 import { PgProfileStore } from "./profiles";
+import { PgTableCopier } from "./table-copy";
 import { PgTrailStore } from "./trails";
 
 export interface PostgresOptions {
@@ -23,6 +24,7 @@ export class PostgresCatalogue implements Catalogue {
   readonly places: PgPlaceStore;
   readonly trails: PgTrailStore;
   readonly profiles: PgProfileStore;
+  readonly tables: PgTableCopier;
 
   constructor(
     readonly write: pg.Pool,
@@ -32,6 +34,8 @@ export class PostgresCatalogue implements Catalogue {
     this.places = new PgPlaceStore(read, write);
     this.trails = new PgTrailStore(read, write);
     this.profiles = new PgProfileStore(read, write);
+    // A copy reads the primary too: a replica may lag behind it.
+    this.tables = new PgTableCopier(write);
   }
 
   async isEmpty(): Promise<boolean> {

@@ -1,0 +1,105 @@
+import type pg from "pg";
+import {
+  COPY_COLUMNS,
+  type CopyRow,
+  type CopySource,
+  type CopyTable,
+  type CopyTarget,
+  type TableCopier,
+} from "../table-copy";
+import { inTransaction } from "./transaction";
+
+const KEY: Record<CopyTable, string> = {
+  places: "id",
+  trails: "pk_id",
+  track_data: "pk_id",
+  profiles: "pk_id",
+};
+// The copy's names for the columns this backend names otherwise (xmin and xmax are system columns).
+const STORED: Record<string, string> = { xmin: "x_min", ymin: "y_min", xmax: "x_max", ymax: "y_max" };
+const stored = (c: string) => STORED[c] ?? c;
+const TEXT = new Set([
+  "name",
+  "folded",
+  "type",
+  "name_en",
+  "name_es",
+  "dataset",
+  "friendly_url",
+  "map_type",
+  "service_url",
+  "title",
+  "description",
+  "area",
+  "producer",
+  "kml",
+  "line",
+  "spas",
+  "point",
+  "elevation_profile",
+]);
+const INTEGER = new Set(["id", "pk_id", "rank"]);
+const sqlType = (c: string) => (TEXT.has(c) ? "text" : INTEGER.has(c) ? "int" : "float8");
+
+const count = async (client: pg.PoolClient, table: CopyTable) =>
+  (await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
+
+/** Whole tables of a PostgreSQL catalogue; the generated columns and indexes follow by themselves. */
+export class PgTableCopier implements TableCopier {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async reading<T>(work: (source: CopySource) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    async function* batches(table: CopyTable, size: number): AsyncGenerator<CopyRow[]> {
+      const key = KEY[table];
+      const columns = COPY_COLUMNS[table].map((c) => (STORED[c] ? `${stored(c)} AS ${c}` : c)).join(", ");
+      for (let after = -1; ; ) {
+        const { rows } = await client.query<CopyRow>(
+          `SELECT ${columns} FROM ${table} WHERE ${key} > $1 ORDER BY ${key} LIMIT $2`,
+          [after, size],
+        );
+        if (rows.length === 0) return;
+        yield rows;
+        after = rows[rows.length - 1][key] as number;
+      }
+    }
+    try {
+      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const result = await work({ count: (table) => count(client, table), batches });
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  writing<T>(work: (target: CopyTarget) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, async (client) => {
+      const put = async (table: CopyTable, rows: CopyRow[]) => {
+        if (rows.length === 0) return;
+        const columns = COPY_COLUMNS[table];
+        const extra = table === "trails" ? ", cx, cy" : "";
+        const centre = table === "trails" ? ", (x_min + x_max) / 2, (y_min + y_max) / 2" : "";
+        const names = columns.map(stored).join(", ");
+        await client.query(
+          `INSERT INTO ${table} (${names}${extra}) SELECT ${names}${centre}
+           FROM unnest(${columns.map((c, i) => `$${i + 1}::${sqlType(c)}[]`).join(", ")}) AS r(${names})`,
+          columns.map((c) => rows.map((r) => r[c] ?? null)),
+        );
+      };
+      const result = await work({ count: (table) => count(client, table), put });
+      // New rows after the copy must not reuse the numbers it brought.
+      for (const [table, key] of [
+        ["trails", "pk_id"],
+        ["places", "id"],
+      ])
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', '${key}'), coalesce((SELECT max(${key}) FROM ${table}), 0) + 1, false)`,
+        );
+      return result;
+    });
+  }
+}
