@@ -5,10 +5,13 @@ import { DOMParser } from "@xmldom/xmldom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
 import { GPX_MIME_TYPE, GPX_NAMESPACE } from "../core/gpx-writer";
+import { computeElevationProfile } from "../core/profile-statistics";
+import { rememberShownProfile } from "../map/profile-strip-owner";
 import { cacheMap } from "../map/track-cache";
 import { setPlatform } from "../platform";
 import { fileFailure } from "../platform/file-failure";
 import type { FileService } from "../platform/platform";
+import { setShownProfile } from "../profile/shown-profile";
 import { loadState } from "../shell/load-state";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
@@ -132,6 +135,27 @@ describe("GPX action", () => {
     const features = gpx(readBack(files.written.get(`${FOLDER}w-1.gpx`)![0])).features;
     expect(features.map((f) => f.geometry?.type).sort()).toEqual(["LineString", "Point"]);
     expect(features.find((f) => f.geometry?.type === "Point")?.properties?.name).toBe("Fuente");
+  });
+
+  it("gives a track without heights those of the profile the user has seen for it", async () => {
+    app.data = { friendly_url: "w-2", map_type: "WIKILOC", title: "W" } as TrackRecord;
+    const line: [number, number][] = [
+      [42.5, -1.25],
+      [42.5, -1.24],
+      [42.5, -1.23],
+    ];
+    cacheMap("w-2", JSON.stringify({ spas: [{ egeo: polyline.encode(line) }] }));
+    setShownProfile(
+      computeElevationProfile([
+        { distance: 0, height: 900 },
+        { distance: 1.6, height: 1000 },
+      ]),
+    );
+    rememberShownProfile();
+    await onGpxButton();
+    const ele = Array.from(readBack(files.written.get(`${FOLDER}w-2.gpx`)![0]).getElementsByTagName("ele"));
+    // Equal steps of longitude: the middle point is half way up.
+    expect(ele.map((e) => Number(e.textContent))).toEqual([900, expect.closeTo(950, 1), 1000]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { testInterstitial } from "../ads/ads";
 import { trackView } from "../ads/tracked-view";
 import { GPX_MIME_TYPE, writeGpx } from "../core/gpx-writer";
+import { withProfileHeights } from "../core/heights-from-profile";
+import { rememberedProfile } from "../map/profile-strip-owner";
 import { platform } from "../platform";
 import { fileFailure, INVALID_STATE_ERR, NOT_FOUND_ERR } from "../platform/file-failure";
 import { hideLoading, showLoading } from "../shell/loading";
@@ -54,7 +56,14 @@ export async function onGpxButton(): Promise<void> {
     await errorHandler(fileFailure(NOT_FOUND_ERR, "", target));
     return;
   }
-  const text = writeGpx({ ...lines, name: track.title, link: trailPageAddress("https", track.friendly_url) });
+  // A track without heights of its own takes them from the profile the user has seen, if any.
+  const series = rememberedProfile(track.friendly_url);
+  const withHeights = series ? withProfileHeights(lines, series) : lines;
+  const text = writeGpx({
+    ...withHeights,
+    name: track.title,
+    link: trailPageAddress("https", track.friendly_url),
+  });
   let address: string;
   try {
     address = await files.saveText(target, text, GPX_MIME_TYPE);

@@ -23,6 +23,11 @@ export function rememberShownProfile(): void {
   profile = friendlyUrl && series.length > 1 ? { friendlyUrl, series } : null;
 }
 
+/** The profile shown for a trail, while the map screen keeps it. */
+export function rememberedProfile(friendlyUrl: string): ProfileSeries | null {
+  return profile?.friendlyUrl === friendlyUrl ? profile.series : null;
+}
+
 export function removeProfileStrip(): void {
   waiting?.();
   waiting = null;

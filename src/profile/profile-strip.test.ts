@@ -62,6 +62,26 @@ describe("the profile strip", () => {
     );
   });
 
+  it.each([
+    ["ArrowRight", 0.5 + 0.02],
+    ["ArrowLeft", 0.5 - 0.02],
+    ["PageUp", 0.5 + 0.2],
+    ["Home", 0],
+    ["End", 2],
+  ])("moves the cursor with %s from 0.5 km, as a slider of the profile's distances", (key, km) => {
+    const { made, plot, cursor } = strip();
+    made.setCursor(0.5);
+    plot.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(cursor).toHaveLength(1);
+    expect(cursor[0]).toBeCloseTo(km, 12);
+    expect(Number(plot.getAttribute("aria-valuenow"))).toBeCloseTo(km, 2);
+    expect([
+      plot.getAttribute("role"),
+      plot.getAttribute("aria-valuemin"),
+      plot.getAttribute("aria-valuemax"),
+    ]).toEqual(["slider", "0.00", "2.00"]);
+  });
+
   it("folds and unfolds with one tap, and says so", () => {
     const { made, toggles } = strip(true);
     const toggle = made.element.querySelector<HTMLButtonElement>(".strip-toggle")!;
@@ -89,6 +109,7 @@ describe("the profile strip", () => {
     made.remove();
     expect(document.querySelector(".profile-strip")).toBeNull();
     plot.dispatchEvent(pointer("pointerdown", 60));
+    plot.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
     expect(cursor).toEqual([]);
   });
 });

@@ -108,6 +108,10 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
   body.className = "strip-body";
   const plot = document.createElement("div");
   plot.className = "strip-plot";
+  // Also a slider for the keyboard: the arrows step along the profile.
+  plot.tabIndex = 0;
+  plot.setAttribute("role", "slider");
+  plot.setAttribute("aria-label", texts.title);
   const canvas = document.createElement("canvas");
   const cursor = document.createElement("div");
   cursor.className = "strip-cursor";
@@ -130,7 +134,11 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
     cursor.hidden = false;
     cursor.style.transform = `translateX(${((at - first) / (last - first || 1)) * width}px)`;
     readout.textContent = readingText(reading);
+    plot.setAttribute("aria-valuenow", at.toFixed(2));
+    plot.setAttribute("aria-valuetext", readout.textContent);
   };
+  plot.setAttribute("aria-valuemin", first.toFixed(2));
+  plot.setAttribute("aria-valuemax", last.toFixed(2));
   const setCollapsed = (value: boolean) => {
     collapsed = value;
     element.classList.toggle("collapsed", value);
@@ -162,6 +170,32 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
   const onUp = () => {
     dragging = false;
   };
+  const onKey = (event: KeyboardEvent) => {
+    const step = (last - first) / 100;
+    const moves: Record<string, number> = {
+      ArrowRight: step,
+      ArrowUp: step,
+      ArrowLeft: -step,
+      ArrowDown: -step,
+      PageUp: step * 10,
+      PageDown: -step * 10,
+    };
+    const target =
+      event.key === "Home"
+        ? first
+        : event.key === "End"
+          ? last
+          : (at ?? first) + (moves[event.key] ?? Number.NaN);
+    if (Number.isNaN(target)) return;
+    event.preventDefault();
+    place(target);
+    input.onCursor(at ?? target);
+  };
+  const onResize = () => {
+    if (collapsed) return;
+    draw(canvas, input);
+    if (at !== null) place(at);
+  };
   const onToggle = () => {
     setCollapsed(!collapsed);
     input.onToggle(collapsed);
@@ -170,7 +204,9 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
   plot.addEventListener("pointermove", onMove);
   plot.addEventListener("pointerup", onUp);
   plot.addEventListener("pointercancel", onUp);
+  plot.addEventListener("keydown", onKey);
   toggle.addEventListener("click", onToggle);
+  window.addEventListener("resize", onResize);
   setCollapsed(collapsed);
 
   return {
@@ -178,17 +214,15 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
     setCursor: (km) => place(km),
     cursorKm: () => at,
     isCollapsed: () => collapsed,
-    redraw: () => {
-      if (collapsed) return;
-      draw(canvas, input);
-      if (at !== null) place(at);
-    },
+    redraw: onResize,
     remove: () => {
       plot.removeEventListener("pointerdown", onDown);
       plot.removeEventListener("pointermove", onMove);
       plot.removeEventListener("pointerup", onUp);
       plot.removeEventListener("pointercancel", onUp);
+      plot.removeEventListener("keydown", onKey);
       toggle.removeEventListener("click", onToggle);
+      window.removeEventListener("resize", onResize);
       element.remove();
     },
   };
