@@ -77,11 +77,15 @@ const TILE = Buffer.from(
  * A page whose outside requests are stubbed at the network edge, counting catalogue requests.
  * The offline worker is kept out unless a journey asks for it, so the others see the network as it is.
  */
-export async function openApp(browser, base, { userAgent, geolocation, serviceWorkers = "block" } = {}) {
+export async function openApp(
+  browser,
+  base,
+  { userAgent, geolocation, serviceWorkers = "block", viewport, tiles = true } = {},
+) {
   const context = await browser.newContext({
     serviceWorkers,
     userAgent,
-    viewport: { width: 390, height: 780 },
+    viewport: viewport ?? { width: 390, height: 780 },
     geolocation,
     permissions: geolocation ? ["geolocation"] : [],
     locale: "en-GB",
@@ -91,7 +95,7 @@ export async function openApp(browser, base, { userAgent, geolocation, serviceWo
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
     const url = route.request().url();
     if (/tile\.openstreetmap\.org/.test(url))
-      return route.fulfill({ status: 200, contentType: "image/png", body: TILE });
+      return tiles ? route.fulfill({ status: 200, contentType: "image/png", body: TILE }) : route.abort();
     return route.fulfill({ status: 404, body: "" });
   });
   const page = await context.newPage();

@@ -3,11 +3,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { launchChromium } from "../e2e/chromium.mjs";
 
-const landscape = (sky1, sky2, far, mid, near, sun) => `
+// No sun disc: the menu's and the search screen's cards cover the sky, and it showed through as a blob.
+const landscape = (sky1, sky2, far, mid, near) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">
   <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky1}"/><stop offset="1" stop-color="${sky2}"/></linearGradient></defs>
   <rect width="720" height="1280" fill="url(#s)"/>
-  <circle cx="${sun[0]}" cy="${sun[1]}" r="70" fill="#fff6d5" opacity="0.85"/>
   <path d="M0 700 L120 520 L210 610 L330 420 L450 600 L560 470 L720 650 V1280 H0Z" fill="${far}"/>
   <path d="M330 420 L300 468 L322 460 L345 480 L368 455 Z" fill="#fff" opacity="0.8"/>
   <path d="M560 470 L540 500 L560 494 L582 505 Z" fill="#fff" opacity="0.7"/>
@@ -49,9 +49,9 @@ const pictures = {
   "img/icons/maskable-192.png": maskable(192),
   "img/icons/maskable-512.png": maskable(512),
   "img/icons/apple-touch-icon.png": maskable(180),
-  "img/hiking_1_g.jpg": landscape("#7fb6e0", "#dcefff", "#6d8597", "#4f7a4d", "#355e36", [560, 260]),
-  "img/hiking_2_g.jpg": landscape("#f2a65a", "#ffe3b3", "#8a6c78", "#6b7b4a", "#3f5a2f", [180, 330]),
-  "img/hiking_3_g.jpg": landscape("#3d5a80", "#98c1d9", "#53657a", "#2f5d50", "#1f4037", [600, 200]),
+  "img/hiking_1_g.jpg": landscape("#7fb6e0", "#dcefff", "#6d8597", "#4f7a4d", "#355e36"),
+  "img/hiking_2_g.jpg": landscape("#f2a65a", "#ffe3b3", "#8a6c78", "#6b7b4a", "#3f5a2f"),
+  "img/hiking_3_g.jpg": landscape("#3d5a80", "#98c1d9", "#53657a", "#2f5d50", "#1f4037"),
   "img/logo.png": logo(192),
   "img/map-icons/country.png": `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 20 20">
     <circle cx="10" cy="10" r="8.5" fill="#3d8fd1"/><path d="M5 6 Q8 4 9 7 T13 8 L15 11 Q12 13 11 16 L8 14 Q5 12 6 9Z" fill="#6cbf5a"/></svg>`,

@@ -12,6 +12,8 @@ import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
 import { isCurrentShow, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
+import { keepControlsClear } from "./map-insets";
+import { noticeFailedTiles } from "./tiles-notice";
 import { getCachedMap } from "./track-cache";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
@@ -62,6 +64,8 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   const record = app.data as TrackRecord;
   const title = document.getElementById("map-title");
   if (title) title.textContent = record.title ?? "";
+  const page = document.getElementById("map_page");
+  if (page) keepControlsClear(page);
   const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
   const draw = () => drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
   if (mapChunk()) draw();
@@ -75,7 +79,9 @@ function baseMap(L: typeof Leaflet): Leaflet.Map {
   if (app.map) return app.map;
   const container = document.getElementById("map_container") as HTMLElement;
   const map = L.map(container, { zoomControl: true, attributionControl: true });
-  L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM }).addTo(map);
+  const tiles = L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM });
+  tiles.addTo(map);
+  noticeFailedTiles(tiles);
   map.attributionControl.setPrefix("");
   map.invalidateSize();
   app.map = map;

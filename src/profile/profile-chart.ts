@@ -1,5 +1,6 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { heightTicks } from "./height-ticks";
 
 const Y_CAPTION = "Altitud (m.)";
 const LINE = "#2f6b3a";
@@ -18,7 +19,8 @@ export function drawProfileChart(
   area.replaceChildren();
   const xs = series.map(([d]) => d);
   const ys = series.map(([, h]) => h);
-  const width = Math.max(240, area.clientWidth || area.getBoundingClientRect().width || 320);
+  // The dialog's whole width; the axes take no more room than their labels need.
+  const width = Math.max(240, Math.floor(area.getBoundingClientRect().width || area.clientWidth || 320));
   chart = new uPlot(
     {
       width,
@@ -28,7 +30,17 @@ export function drawProfileChart(
       scales: {
         x: { time: false, range: (_u, _min, max) => [0, Math.max(max, 0.001)] },
       },
-      axes: [{ label: distanceCaption }, { label: Y_CAPTION, size: 60 }],
+      axes: [
+        { label: distanceCaption, size: 26, labelSize: 16, labelGap: 0, gap: 3 },
+        {
+          label: Y_CAPTION,
+          size: 46,
+          labelSize: 18,
+          labelGap: 0,
+          gap: 3,
+          splits: (_u, _axis, min, max) => heightTicks(min, max),
+        },
+      ],
       series: [{}, { stroke: LINE, width: 2, fill: FILL, points: { show: false } }],
     },
     [xs, ys],

@@ -38,6 +38,7 @@ function linkLine(): HTMLElement[] {
   const link = document.createElement("a");
   link.href = "#hard_index";
   link.dataset.transition = "pop";
+  link.className = "app-link";
   link.textContent = `${txt.moreAboutHardIndex}...`;
   return [document.createElement("br"), link];
 }

@@ -95,4 +95,19 @@ describe("navigation", () => {
     await tick();
     expect(activeScreen()).toBe("search-maps");
   });
+
+  it("dims the screen behind the open panel, and a tap on the dimmed part closes it, staying on the screen", async () => {
+    const panel = () => document.getElementById("menu_panel") as HTMLElement;
+    const scrim = () => document.getElementById("panel-scrim") as HTMLElement;
+    expect(scrim().hidden).toBe(true);
+    (document.querySelector("#main-menu [data-panel]") as HTMLElement).click();
+    expect([panel().hidden, scrim().hidden]).toEqual([false, false]);
+    scrim().click();
+    await tick();
+    expect([panel().hidden, scrim().hidden]).toEqual([true, true]);
+    expect(activeScreen()).toBe("main-menu");
+    (document.querySelector("#main-menu [data-panel]") as HTMLElement).click();
+    (document.getElementById("close_map_panel") as HTMLElement).click();
+    expect(scrim().hidden).toBe(true);
+  });
 });

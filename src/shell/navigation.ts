@@ -111,11 +111,16 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+// The scrim behind the open panel dims the screen, and a tap on it closes the panel.
+const scrim = () => doc.getElementById("panel-scrim");
+
 export function openPanel(): void {
   const panel = doc.getElementById("menu_panel");
   if (!panel) return;
   panel.hidden = false;
   panel.classList.add("open");
+  const behind = scrim();
+  if (behind) behind.hidden = false;
 }
 
 export function closePanel(): void {
@@ -123,9 +128,16 @@ export function closePanel(): void {
   if (!panel) return;
   panel.classList.remove("open");
   panel.hidden = true;
+  const behind = scrim();
+  if (behind) behind.hidden = true;
 }
 
 function onClick(event: MouseEvent): void {
+  if ((event.target as Element | null)?.id === "panel-scrim") {
+    event.preventDefault();
+    closePanel();
+    return;
+  }
   const target = (event.target as Element | null)?.closest?.("a, button");
   if (!target || (target as HTMLButtonElement).disabled) return;
   if (target.hasAttribute("data-rel") && target.getAttribute("data-rel") === "back") {

@@ -12,6 +12,7 @@ export const BOUND_ELEMENTS: ReadonlyArray<readonly [string, string]> = [
   ["about-button-menu", "about"],
   ["download_gpx", "download_gpx"],
   ["close_map_panel", "close"],
+  ["tiles-notice", "tiles_unavailable"],
   ["buscar-mapas-title", "buscar-mapas"],
   ["buscar-por-ciudad-title", "buscar-mapas-descriptive"],
   ["search-button", "search"],

@@ -1,0 +1,32 @@
+// The header and footer lie over the map; its controls go between them, whatever a long
+// title or a later strip above the footer does to their heights.
+
+/** How far the map's top and bottom controls must stay from the edges of the map screen. */
+export function mapInsets(page: HTMLElement): { top: number; bottom: number } {
+  const area = page.getBoundingClientRect();
+  let top = 0;
+  let bottom = 0;
+  for (const bar of page.querySelectorAll<HTMLElement>("[data-map-inset]")) {
+    if (bar.hidden) continue;
+    const box = bar.getBoundingClientRect();
+    if (bar.dataset.mapInset === "top") top = Math.max(top, box.bottom - area.top);
+    else bottom = Math.max(bottom, area.bottom - box.top);
+  }
+  return { top: Math.max(0, top), bottom: Math.max(0, bottom) };
+}
+
+function apply(page: HTMLElement): void {
+  const { top, bottom } = mapInsets(page);
+  page.style.setProperty("--map-inset-top", `${Math.round(top)}px`);
+  page.style.setProperty("--map-inset-bottom", `${Math.round(bottom)}px`);
+}
+
+let watched: ResizeObserver | null = null;
+
+/** Keeps the insets current from now on; once is enough for the app's one map screen. */
+export function keepControlsClear(page: HTMLElement): void {
+  apply(page);
+  if (watched || typeof ResizeObserver === "undefined") return;
+  watched = new ResizeObserver(() => apply(page));
+  for (const bar of page.querySelectorAll("[data-map-inset]")) watched.observe(bar);
+}
