@@ -8,6 +8,7 @@ import {
   SERVICE_PAGES,
   tilePattern,
 } from "./src/platform/offline-patterns";
+import { precompress } from "./tools/precompress";
 
 const require = createRequire(import.meta.url);
 
@@ -133,7 +134,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // The phone build ships its files inside the app: no worker, no manifest.
-    plugins: mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons(), installableApp(env)],
+    plugins:
+      mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons(), installableApp(env), precompress()],
     server: { proxy: { "/mapas_api": "http://127.0.0.1:8080", "/elevation": "http://127.0.0.1:8080" } },
     build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 400 },
   };

@@ -104,5 +104,15 @@ export async function openApp(
       requests.push(r.url().slice(base.length));
   });
   page.on("pageerror", (e) => errors.push(e.message));
+  // Whatever the service's content policy (a header; the phone build's is a meta tag, tried on
+  // purpose by its journey) refuses is a fault of the app or of the policy.
+  let servicePolicy = false;
+  page.on("response", (r) => {
+    if (r.request().isNavigationRequest() && r.frame() === page.mainFrame())
+      servicePolicy = Boolean(r.headers()["content-security-policy"]);
+  });
+  page.on("console", (m) => {
+    if (servicePolicy && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   return { context, page, requests, errors };
 }

@@ -1,18 +1,19 @@
-import { existsSync } from "node:fs";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { Config } from "./config";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { type Config, DEFAULT_LIMITS } from "./config";
 import type { Catalogue } from "./repository/catalogue";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
+import { securityHeaders } from "./security-headers";
+import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
-    Partial<Pick<Config, "searchCacheSize" | "siteUrl">>;
+    Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits">>;
   catalogue: Catalogue;
   heights?: HeightSource;
   logger?: boolean;
@@ -25,7 +26,22 @@ export async function buildApp({
   heights = syntheticTerrain,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 500 } });
+  const limits = config.limits ?? DEFAULT_LIMITS;
+  const app = Fastify({
+    logger,
+    bodyLimit: config.bodyLimit,
+    routerOptions: { maxParamLength: 500 },
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Unfinished headers are looked for every second, so a silent or trickling client goes quickly.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // A path that is no valid URL (a lone "%", say) gets the one error shape, without echoing it.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: "malformed address" });
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =
@@ -33,15 +49,22 @@ export async function buildApp({
     if (status >= 500) req.log.error(error);
     return reply.code(status).send({ error: status >= 500 ? "internal error" : error.message });
   });
+  // No request takes a query parameter twice; a repeated one is a client's fault, not a list.
+  app.addHook("preValidation", async (req) => {
+    for (const [name, value] of Object.entries((req.query as Record<string, unknown> | null) ?? {}))
+      if (Array.isArray(value))
+        throw Object.assign(new Error(`${name} is given more than once`), { statusCode: 400 });
+  });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
+  await securityHeaders(app);
+  // Before the static files, so files without a compressed copy are compressed as they go.
+  await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl });
-  if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: "index.html" });
-  }
+  await staticFiles(app, config.distDir);
   return app;
 }

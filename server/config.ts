@@ -23,7 +23,29 @@ export interface Config {
   workers: number;
   /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
   siteUrl: string | null;
+  limits: ConnectionLimits;
 }
+
+/** How long a client may take, and how many may be connected to one process at once. */
+export interface ConnectionLimits {
+  /** A connection on which nothing arrives for this long is closed. */
+  idleTimeoutMs: number;
+  /** Time from connecting to the end of the request's headers. */
+  headersTimeoutMs: number;
+  /** Time from connecting to the end of the whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an answered connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  idleTimeoutMs: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 2_000,
+};
 
 function postgresUrl(name: string, text: string | undefined): string | null {
   if (!text) return null;
@@ -85,5 +107,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demDir: env.DEM_DIR ? resolve(env.DEM_DIR) : null,
     workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
+    limits: limitsOf(env),
   };
+}
+
+function limitsOf(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const ms = (name: string, fallback: number) => integer(name, env[name], fallback, 100, 3_600_000);
+  const limits = {
+    idleTimeoutMs: ms("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs),
+    headersTimeoutMs: ms("HEADERS_TIMEOUT_MS", DEFAULT_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: ms("REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs),
+    keepAliveTimeoutMs: ms("KEEP_ALIVE_TIMEOUT_MS", DEFAULT_LIMITS.keepAliveTimeoutMs),
+    maxConnections: integer(
+      "MAX_CONNECTIONS",
+      env.MAX_CONNECTIONS,
+      DEFAULT_LIMITS.maxConnections,
+      1,
+      1_000_000,
+    ),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error("HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS");
+  return limits;
 }

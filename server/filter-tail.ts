@@ -19,7 +19,9 @@ export class BadSegment extends Error {
 }
 
 export function number(text: string, name: string): number {
-  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new BadSegment(`${name} must be a decimal number`);
+  // A few hundred digits read as Infinity.
+  if (!/^-?\d+(\.\d+)?$/.test(text) || !Number.isFinite(Number(text)))
+    throw new BadSegment(`${name} must be a decimal number`);
   return Number(text);
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import type { ConnectionLimits } from "./config";
 import type { Catalogue } from "./repository/catalogue";
 import type { NewTrail } from "./repository/trail-writer";
 import { demoTrail } from "./seed/demo-catalogue";
@@ -17,7 +18,12 @@ export interface Fixture {
  * interest and a few places. Closing the app closes (and on PostgreSQL drops) the catalogue.
  */
 export async function fixture(
-  options: { elevationKey?: string | null; catalogue?: Catalogue } = {},
+  options: {
+    elevationKey?: string | null;
+    catalogue?: Catalogue;
+    distDir?: string;
+    limits?: ConnectionLimits;
+  } = {},
 ): Promise<Fixture> {
   const catalogue = options.catalogue ?? (await emptyTestCatalogue());
   await catalogue.places.add([
@@ -99,8 +105,9 @@ export async function fixture(
     config: {
       corsOrigins: [],
       elevationKey: options.elevationKey ?? null,
-      distDir: "/nonexistent",
+      distDir: options.distDir ?? "/nonexistent",
       bodyLimit: 65536,
+      limits: options.limits,
     },
     catalogue,
   });

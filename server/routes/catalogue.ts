@@ -8,7 +8,7 @@ import { SearchCache } from "../repository/search-cache";
 import type { SearchReply } from "../repository/trails";
 import { escapeXml } from "../sanitize";
 import { textOfSegment } from "../segment-text";
-import { parseUpload } from "./upload-body";
+import { checkFigures, parseUpload } from "./upload-body";
 
 const TAIL = "/:t1/:t2/:t3/:t4/:t5/:t6/:t7/:t8";
 const MAX_LIMIT = 100;
@@ -130,12 +130,14 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, sear
         avg_aspect_down: number(p.down, "avg_aspect_down"),
         hard_index: number(p.hard, "hard_index"),
       };
-      const profileJson = parseUpload(req.body);
       const trail = await trailOr404(p.ds, p.url);
       if (String(trail.pk_id) !== p.pk) throw new BadSegment("pk_id does not match the trail");
-      if (!(await profiles.storeFirst(trail.pk_id, profileJson, figures))) {
-        return reply.code(409).send({ error: "a profile is already stored for this trail" });
-      }
+      const taken = () => reply.code(409).send({ error: "a profile is already stored for this trail" });
+      // A trail already measured refuses any upload, well formed or not.
+      if ((await profiles.stored(trail.pk_id)) !== null) return taken();
+      const upload = parseUpload(req.body);
+      checkFigures(figures, upload.points);
+      if (!(await profiles.storeFirst(trail.pk_id, upload.json, figures))) return taken();
       replies.clear(); // the trail's figures changed in every list that shows it
       return reply.code(201).send({ stored: true });
     },

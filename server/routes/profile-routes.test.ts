@@ -4,6 +4,7 @@ import { DEFAULT_TAIL, type Fixture, fixture } from "../test-fixture";
 let f: Fixture;
 let withProfile: { FRIENDLY_URL: string; PK_ID: number };
 let without: { FRIENDLY_URL: string; PK_ID: number };
+let another: { FRIENDLY_URL: string; PK_ID: number };
 
 const AROUND = `/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/30${DEFAULT_TAIL}`;
 
@@ -14,14 +15,15 @@ beforeAll(async () => {
   for (const r of rows as Array<{ PK_ID: number }>)
     if ((await f.catalogue.profiles.stored(r.PK_ID)) !== null) stored.add(r.PK_ID);
   withProfile = rows.find((r: { PK_ID: number }) => stored.has(r.PK_ID));
-  without = rows.find((r: { PK_ID: number }) => !stored.has(r.PK_ID));
+  [without, another] = rows.filter((r: { PK_ID: number }) => !stored.has(r.PK_ID));
 });
 afterAll(() => f.app.close());
 
 const upload = (
   trail: { FRIENDLY_URL: string; PK_ID: number },
   body: string,
-  figures = "100.00/200.00/150.00/5.00/-4.00/12.50",
+  // GOOD climbs 100 m over 0.2 km: 50 %, no descent, difficulty 200 × (50 × 50)^1.7 / 10^7.
+  figures = "100.00/200.00/150.00/50.00/0.00/11.95",
 ) =>
   f.app.inject({
     method: "POST",
@@ -64,8 +66,37 @@ describe("stored profiles and the statistics upload", () => {
     expect(await profileOf(without)).toEqual([{ ELEVATION_PROFILE: null }]);
   });
 
-  it("refuses figures that are not numbers", async () => {
-    expect((await upload(without, form(GOOD), "100.00/200.00/NaN/5.00/-4.00/12.50")).statusCode).toBe(400);
+  const points = (...pairs: Array<[number, number]>) =>
+    form(JSON.stringify({ elevationProfile: pairs.map(([distance, height]) => ({ distance, height })) }));
+  it.each([
+    ["a figure that is no number", form(GOOD), "100.00/200.00/NaN/50.00/0.00/11.95"],
+    ["a figure of 400 digits", form(GOOD), `${"9".repeat(400)}/200.00/150.00/50.00/0.00/11.95`],
+    ["a lowest height above the highest", form(GOOD), "200.00/100.00/150.00/50.00/0.00/11.95"],
+    ["a difficulty of 1e300", form(GOOD), `100.00/200.00/150.00/50.00/0.00/1${"0".repeat(300)}.00`],
+    ["figures the profile does not give", form(GOOD), "100.00/200.00/150.00/5.00/-4.00/12.50"],
+    ["a height above 9,000 m", points([0, 100], [0.1, 9100]), "100.00/9100.00/4600.00/9000.00/0.00/0.00"],
+    ["a height below -500 m", points([0, -600], [0.1, -600]), "-600.00/-600.00/-600.00/0.00/0.00/0.01"],
+    ["distances that go back", points([0.2, 100], [0.1, 100]), "100.00/100.00/100.00/0.00/0.00/0.00"],
+    ["no point with a height", points([0, -32768], [0.1, -32768]), "0.00/0.00/0.00/0.00/0.00/0.00"],
+  ])("refuses %s and writes nothing", async (_name, body, figures) => {
+    const before = (
+      await f.app.inject(`/mapas_api/getmapinfo/cumbrela/es/${without.FRIENDLY_URL}`)
+    ).json()[0];
+    const reply = await upload(without, body, figures);
+    expect(reply.statusCode).toBe(400);
+    expect(typeof reply.json().error).toBe("string");
+    expect(await profileOf(without)).toEqual([{ ELEVATION_PROFILE: null }]);
+    expect(
+      (await f.app.inject(`/mapas_api/getmapinfo/cumbrela/es/${without.FRIENDLY_URL}`)).json()[0],
+    ).toEqual(before);
+  });
+
+  it("accepts the figures as the app writes them, rounded to two decimals", async () => {
+    // 10 % up over 100 m, 5 % down over 100 m, level over 50 m: (100 × 500^1.7 + 100 + 50) / 10^7 ≈ 0.3875.
+    const body = points([0, 100], [0.1, 110], [0.2, 105], [0.25, 105]);
+    expect((await upload(another, body, "100.00/110.00/105.00/10.00/-5.00/0.39")).statusCode).toBe(201);
+    const [row] = (await f.app.inject(`/mapas_api/getmapinfo/cumbrela/es/${another.FRIENDLY_URL}`)).json();
+    expect([row.AVG_ASPECT_UP, row.AVG_ASPECT_DOWN, row.HARD_INDEX]).toEqual([10, -5, 0.39]);
   });
 
   it("stores the first upload with its figures, and refuses a second", async () => {
@@ -74,16 +105,17 @@ describe("stored profiles and the statistics upload", () => {
     expect(JSON.parse(stored.ELEVATION_PROFILE)).toEqual(JSON.parse(GOOD));
     const [row] = (await f.app.inject(`/mapas_api/getmapinfo/cumbrela/es/${without.FRIENDLY_URL}`)).json();
     expect([row.MIN_H, row.MAX_H, row.AVG_H, row.AVG_ASPECT_UP, row.AVG_ASPECT_DOWN, row.HARD_INDEX]).toEqual(
-      [100, 200, 150, 5, -4, 12.5],
+      [100, 200, 150, 50, 0, 11.95],
     );
     // The list answered before the upload is not served again with the old figures.
     const listed = (await f.app.inject(AROUND))
       .json()
       .rows.find((r: { PK_ID: number }) => r.PK_ID === without.PK_ID);
-    expect([listed.MIN_H, listed.HARD_INDEX]).toEqual([100, 12.5]);
+    expect([listed.MIN_H, listed.HARD_INDEX]).toEqual([100, 11.95]);
     const again = await upload(
       without,
       form(JSON.stringify({ elevationProfile: [{ distance: 0, height: 1 }] })),
+      "1.00/1.00/1.00/0.00/0.00/0.00",
     );
     expect(again.statusCode).toBe(409);
     expect(JSON.parse((await profileOf(without))[0].ELEVATION_PROFILE)).toEqual(JSON.parse(GOOD));
