@@ -12,6 +12,12 @@ export async function sharedLinkPreviewsAndOpensTheApp({ browser, base }) {
   ).json();
   const row = rows.find((r) => r.MAP_TYPE === "KML");
   const { context, page, errors } = await openApp(browser, base);
+  // A browser with a share sheet: what the share button hands it is recorded.
+  await context.addInitScript(() => {
+    navigator.share = async (data) => {
+      window.sharedThroughSheet = data;
+    };
+  });
   const refused = [];
   page.on("console", (m) => {
     if (/Content Security Policy|Refused/i.test(m.text())) refused.push(m.text());
@@ -47,6 +53,12 @@ export async function sharedLinkPreviewsAndOpensTheApp({ browser, base }) {
   await page.click(".actions a.primary");
   await page.waitForFunction((t) => document.getElementById("map-title")?.textContent === t, row.TITLE);
   assert.ok(!(await page.evaluate(() => location.search)), "the query is gone once read");
+  await page.waitForFunction(() => document.querySelector("#see-favs .label")?.textContent === "Favorites");
+  await page.click("#whatsapp_button");
+  const shared = await page.waitForFunction(() => window.sharedThroughSheet);
+  assert.deepEqual(await shared.jsonValue(), {
+    text: `Take a look at https://127.0.0.1:${new URL(base).port}/mapas/cumbrela/${encodeURIComponent(row.FRIENDLY_URL)}`,
+  });
   assert.deepEqual(errors, []);
   await context.close();
 }

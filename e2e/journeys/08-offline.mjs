@@ -22,6 +22,13 @@ export async function installedAppStartsOfflineWithItsFavourite({ browser, base 
   for (const icon of manifest.icons)
     assert.equal((await page.request.get(new URL(icon.src, `${base}/`).href)).status(), 200, icon.src);
   await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  // A test browser's contexts are private windows, where nothing installs: that one says nothing of the app.
+  const againstTheApp = installabilityErrors.filter((e) => e.errorId !== "in-incognito");
+  assert.deepEqual(againstTheApp, [], "Chromium finds the app installable");
+  const { errors: manifestErrors } = await cdp.send("Page.getAppManifest");
+  assert.deepEqual(manifestErrors, []);
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await waitForTexts(page);

@@ -90,7 +90,8 @@ export async function everyScreenByAxeAndTheDialogsByKeyboard({ browser, base })
   await page.waitForSelector("#filters:not([hidden]) .noUi-handle");
   await accessible(page, "filters");
   const before = await page.locator("#range-distance-min").textContent();
-  await page.focus("#slider-distance .noUi-handle-lower");
+  await page.getByRole("slider", { name: "Distance (km.) minimum", exact: true }).focus();
+  assert.equal(await page.getByRole("slider", { name: "Distance (km.) maximum", exact: true }).count(), 1);
   for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
   assert.equal(Number(await page.locator("#range-distance-min").textContent()), Number(before) + 5);
   await page.keyboard.press("Home");

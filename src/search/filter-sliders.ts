@@ -56,7 +56,11 @@ export function buildSliders(): void {
       // Handles may cross while dragged; the release rule puts a crossed one back.
       behaviour: "unconstrained-tap",
       range: { min: 0, max: spec.top },
-      handleAttributes: [{ "aria-label": `${spec.name} min` }, { "aria-label": `${spec.name} max` }],
+      // Each handle is named by its slider's label and its end, in the language of the texts.
+      handleAttributes: [
+        { "aria-labelledby": `filter-${spec.name}-1 handle-minimum` },
+        { "aria-labelledby": `filter-${spec.name}-2 handle-maximum` },
+      ],
     });
     slider.on("update", (values) => {
       const [min, max] = (values as string[]).map((v) => Math.round(Number(v)));

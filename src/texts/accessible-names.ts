@@ -8,6 +8,12 @@ export function bindAccessibleNames(doc: Document, lookUp: (key: string) => stri
     const name = lookUp(key);
     if (name && name !== `app.${key}`) element.setAttribute("aria-label", name);
   }
+  // Hidden words that other controls are named with (a slider handle's end).
+  for (const element of doc.querySelectorAll<HTMLElement>("[data-text-key]")) {
+    const key = element.dataset.textKey as string;
+    const text = lookUp(key);
+    if (text && text !== `app.${key}`) element.textContent = text;
+  }
 }
 
 /** The document's language is the one its texts are in: the UI language, or English when it has none. */
