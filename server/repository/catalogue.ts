@@ -1,10 +1,48 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
-import type { NewPlace, Place } from "./places";
-import type { TrailRow } from "./rows";
+import type { catalogueRow, TrailRow } from "./rows";
 import type { TableCopier } from "./table-copy";
 import type { NewTrail } from "./trail-writer";
-import type { Area, Page, SearchReply } from "./trails";
+
+export interface Area {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+export interface Page {
+  start: number;
+  limit: number;
+}
+
+export interface SearchReply {
+  numrows: number;
+  rows: ReturnType<typeof catalogueRow>[];
+}
+
+export type PlaceType = "pais" | "ciudad" | "espacio-natural";
+
+export interface Place {
+  id: number;
+  name: string;
+  type: PlaceType;
+  x: number;
+  y: number;
+  radius: number;
+  name_en: string;
+  name_es: string;
+}
+
+export interface NewPlace {
+  name: string;
+  type: PlaceType;
+  rank: number;
+  x: number;
+  y: number;
+  radius: number;
+  name_en: string;
+  name_es: string;
+}
 
 export interface TrackData {
   kml: string | null;

@@ -1,30 +1,6 @@
 import { type Db, writeTransaction } from "../db";
 import { fold } from "../text-fold";
-import type { PlaceStore } from "./catalogue";
-
-export type PlaceType = "pais" | "ciudad" | "espacio-natural";
-
-export interface Place {
-  id: number;
-  name: string;
-  type: PlaceType;
-  x: number;
-  y: number;
-  radius: number;
-  name_en: string;
-  name_es: string;
-}
-
-export interface NewPlace {
-  name: string;
-  type: PlaceType;
-  rank: number;
-  x: number;
-  y: number;
-  radius: number;
-  name_en: string;
-  name_es: string;
-}
+import type { NewPlace, Place, PlaceStore } from "./catalogue";
 
 const SUGGESTIONS = 10;
 

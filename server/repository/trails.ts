@@ -1,25 +1,9 @@
 import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
-import type { TrackData, TrailStore } from "./catalogue";
+import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
 import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
-
-export interface Area {
-  x: number;
-  y: number;
-  radius: number;
-}
-
-export interface Page {
-  start: number;
-  limit: number;
-}
-
-export interface SearchReply {
-  numrows: number;
-  rows: ReturnType<typeof catalogueRow>[];
-}
 
 // Order columns and directions come from these fixed lists only, never from the request text.
 const ORDER_COLUMN = {

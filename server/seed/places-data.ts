@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { NewPlace } from "../repository/places";
+import type { NewPlace } from "../repository/catalogue";
 import { NATURAL_AREAS } from "./natural-areas";
 
 const require = createRequire(import.meta.url);

@@ -1,7 +1,6 @@
 import type pg from "pg";
 import { fold } from "../../text-fold";
-import type { PlaceStore } from "../catalogue";
-import type { NewPlace, Place } from "../places";
+import type { NewPlace, Place, PlaceStore } from "../catalogue";
 
 const SUGGESTIONS = 10;
 const PLACE_COLUMNS = "id, name, type, x, y, radius, name_en, name_es";

@@ -1,10 +1,10 @@
 import type pg from "pg";
 import type { TailFilter } from "../../filter-tail";
-import type { TrackData, TrailStore } from "../catalogue";
+import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
 import { catalogueRow, type TrailRow } from "../rows";
 import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
-import { type Area, type Page, RANKED_MATCHES, type SearchReply } from "../trails";
+import { RANKED_MATCHES } from "../trails";
 import { Params } from "./params";
 import { addTrails } from "./trail-writes";
 
