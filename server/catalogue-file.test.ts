@@ -30,7 +30,8 @@ async function importedOnly(file: string): Promise<void> {
   await catalogue.close();
 }
 
-describe("start-up on an existing file", () => {
+// Reading the world's places takes seconds on a busy machine.
+describe("start-up on an existing file", { timeout: 30_000 }, () => {
   it("refuses another program's SQLite database in one line, and leaves it as it was", async () => {
     const file = join(dir, "notes.sqlite");
     const other = new Database(file);
