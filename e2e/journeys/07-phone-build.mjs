@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { freePort, openApp, startCatalogue } from "../harness.mjs";
 import { serveFolder } from "../static-server.mjs";
@@ -42,6 +43,9 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
       env: { ...process.env, VITE_BACK_END_SERVER: catalogue.base },
       stdio: ["ignore", "ignore", "inherit"],
     });
+    // Its files are inside the app: no offline worker and no web app manifest.
+    for (const file of ["sw.js", "manifest.webmanifest"])
+      assert.equal(existsSync(`${WWW}/${file}`), false, `the phone build has no ${file}`);
     site = await serveFolder(WWW, port);
     const place = await placeWithALineTrail(catalogue.base);
 
