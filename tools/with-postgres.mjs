@@ -70,19 +70,21 @@ if (asRoot) {
 }
 chmodSync(pwfile, 0o600);
 
+const replicaData = join(dir, "replica");
 let status = 1;
-let started = false;
+const running = [];
 const stopCluster = () => {
-  if (started) {
-    started = false;
+  for (const folder of running.splice(0).reverse()) {
     try {
-      runAs(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
+      runAs(join(bin, "pg_ctl"), ["-D", folder, "-m", "immediate", "-w", "stop"]);
     } catch {
       // Removing the folder below takes the cluster's files away anyway.
     }
   }
   rmSync(dir, { recursive: true, force: true });
 };
+const serverOptions = (port) =>
+  `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
 // Interrupted (Ctrl-C, a time-out): the cluster goes too; the command gets the signal itself.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
   process.on(signal, () => {
@@ -103,17 +105,8 @@ try {
     "--locale=C.UTF-8",
   ]);
   const port = await freePort();
-  runAs(join(bin, "pg_ctl"), [
-    "-D",
-    data,
-    "-w",
-    "-l",
-    join(dir, "log"),
-    "-o",
-    `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
-    "start",
-  ]);
-  started = true;
+  runAs(join(bin, "pg_ctl"), ["-D", data, "-w", "-l", join(dir, "log"), "-o", serverOptions(port), "start"]);
+  running.push(data);
   const url = `postgres://cumbrela:${password}@127.0.0.1:${port}/postgres`;
   // Extensions once, in a template each test database is copied from (copying is faster than CREATE EXTENSION).
   const psql = (db, sql) =>
@@ -127,10 +120,28 @@ try {
   psql("postgres", "CREATE DATABASE cumbrela_template");
   psql("cumbrela_template", "CREATE EXTENSION postgis; CREATE EXTENSION unaccent; CREATE EXTENSION pg_trgm");
   console.log(`PostgreSQL test cluster on 127.0.0.1:${port} (${bin})`);
-  status = await run(command[0], command.slice(1), {
-    TEST_DATABASE_URL: url,
-    TEST_DATABASE_TEMPLATE: "cumbrela_template",
-  });
+  const env = { TEST_DATABASE_URL: url, TEST_DATABASE_TEMPLATE: "cumbrela_template" };
+  // A streaming replica that applies what it receives half a second late, for the read-replica tests.
+  try {
+    runAs(join(bin, "pg_basebackup"), ["-D", replicaData, "-R", "-X", "stream", "-c", "fast", "-d", url]);
+    const replicaPort = await freePort();
+    runAs(join(bin, "pg_ctl"), [
+      "-D",
+      replicaData,
+      "-w",
+      "-l",
+      join(dir, "replica.log"),
+      "-o",
+      `${serverOptions(replicaPort)} -c recovery_min_apply_delay=500ms`,
+      "start",
+    ]);
+    running.push(replicaData);
+    env.TEST_REPLICA_URL = url.replace(`:${port}/`, `:${replicaPort}/`);
+    console.log(`and its replica on 127.0.0.1:${replicaPort}`);
+  } catch (error) {
+    console.log(`\n*** no replica (${error.message}): the read-replica tests are SKIPPED ***\n`);
+  }
+  status = await run(command[0], command.slice(1), env);
 } catch (error) {
   console.error(`could not start the PostgreSQL test cluster: ${error.message}`);
 } finally {

@@ -63,7 +63,7 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
       : write;
   // An idle connection that breaks is dropped by the pool; it must not end the process.
   for (const pool of new Set([write, read])) pool.on("error", () => undefined);
-  const listener = new ChangeListener({ connectionString: options.url });
+  const listener = new ChangeListener({ connectionString: options.url }, read === write ? null : read);
   try {
     if (options.migrate ?? true) await migrate(write);
     await listener.start();
