@@ -1,5 +1,6 @@
 import { Parser } from "htmlparser2";
 import sanitizeHtml from "sanitize-html";
+import { SIMPLE_BLOCK_TAGS, SIMPLE_MARKUP_TAGS } from "../src/core/simple-markup";
 
 const XML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -15,25 +16,7 @@ export function escapeXml(text: string): string {
 
 // The same simple formatting the app lets through: no scripts, handlers, styles or other schemes.
 const SIMPLE_MARKUP: sanitizeHtml.IOptions = {
-  allowedTags: [
-    "p",
-    "b",
-    "strong",
-    "i",
-    "em",
-    "u",
-    "br",
-    "ul",
-    "ol",
-    "li",
-    "a",
-    "span",
-    "div",
-    "h2",
-    "h3",
-    "h4",
-    "blockquote",
-  ],
+  allowedTags: SIMPLE_MARKUP_TAGS,
   // rel is only ever the one the transform below writes.
   allowedAttributes: { a: ["href", "rel"] },
   allowedSchemes: ["http", "https", "mailto"],
@@ -49,7 +32,7 @@ export function sanitizeSimpleMarkup(markup: unknown): string {
   return sanitizeHtml(typeof markup === "string" ? markup : "", SIMPLE_MARKUP);
 }
 
-const BLOCKS = new Set(["p", "div", "li", "br", "h2", "h3", "h4", "blockquote", "ul", "ol"]);
+const BLOCKS = new Set(SIMPLE_BLOCK_TAGS);
 
 /** The words of catalogue markup, entities decoded, paragraphs kept apart by a blank. */
 export function plainTextOf(markup: unknown): string {

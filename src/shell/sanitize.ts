@@ -1,26 +1,9 @@
 import DOMPurify from "dompurify";
+import { SIMPLE_BLOCK_TAGS, SIMPLE_MARKUP_TAGS } from "../core/simple-markup";
 
 // Simple formatting and links only: no scripts, event attributes, styles or other schemes.
 const CONFIG = {
-  ALLOWED_TAGS: [
-    "p",
-    "b",
-    "strong",
-    "i",
-    "em",
-    "u",
-    "br",
-    "ul",
-    "ol",
-    "li",
-    "a",
-    "span",
-    "div",
-    "h2",
-    "h3",
-    "h4",
-    "blockquote",
-  ],
+  ALLOWED_TAGS: SIMPLE_MARKUP_TAGS,
   ALLOWED_ATTR: ["href"],
   ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
   RETURN_DOM_FRAGMENT: true as const,
@@ -49,7 +32,7 @@ export function setMarkup(element: Element | null, markup: unknown): void {
   element?.replaceChildren(sanitizedFragment(markup));
 }
 
-const BLOCKS = "p, div, li, br, h2, h3, h4, blockquote, ul, ol";
+const BLOCKS = SIMPLE_BLOCK_TAGS.join(", ");
 
 /** The plain text of remote markup, for list rows; paragraphs stay apart as words do. */
 export function plainText(markup: unknown): string {
