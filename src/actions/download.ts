@@ -4,7 +4,7 @@ import { getkmlPath } from "../catalogue/paths";
 import type { TrackRecord } from "../catalogue/track-record";
 import { platform } from "../platform";
 import { isFileFailure } from "../platform/file-failure";
-import type { FileFailure } from "../platform/platform";
+import type { FileFailure, FileService } from "../platform/platform";
 import { hideLoading, showLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";
 import { safeFileName } from "./safe-file-name";
@@ -36,7 +36,7 @@ export async function errorHandler(failure: unknown): Promise<void> {
 }
 
 /** The indicator covers the screen until the alert that ends the download is dismissed. */
-async function alertThenHide(message: string): Promise<void> {
+export async function alertThenHide(message: string): Promise<void> {
   await platform().alert(message);
   hideLoading();
 }
@@ -57,6 +57,35 @@ export async function descargaKml(source: string, folder: string, track: TrackRe
   await files.open(address, KML_MIME_TYPE).catch(() => undefined);
 }
 
+/**
+ * The steps every download shares: file system, indicator, permission, already there.
+ * Gives the target in the download folder, or null once the flow has ended with its alert.
+ */
+export async function claimDownloadTarget(
+  files: FileService,
+  name: string,
+  fileName: string,
+): Promise<string | null> {
+  try {
+    await files.requestFileSystem();
+  } catch (failure) {
+    await errorHandler(failure);
+    return null;
+  }
+  showLoading(`${txt.downloading} ${name}`);
+  const target = files.externalRoot() + DOWNLOAD_FOLDER + fileName;
+  const granted = await files.requestWritePermission().catch(() => false);
+  if (!granted) {
+    await alertThenHide(NO_PERMISSION_ALERT);
+    return null;
+  }
+  if (await files.lookUp(target).catch(() => false)) {
+    await alertThenHide(`${name} ${txt.already_exists}`);
+    return null;
+  }
+  return target;
+}
+
 export async function onDownloadButton(): Promise<void> {
   trackView("#Download-Map");
   testInterstitial();
@@ -67,24 +96,7 @@ export async function onDownloadButton(): Promise<void> {
     await platform().alert(txt.functionNotSupported);
     return;
   }
-  const source = getkmlPath(track.friendly_url);
-  try {
-    await files.requestFileSystem();
-  } catch (failure) {
-    await errorHandler(failure);
-    return;
-  }
-  showLoading(`${txt.downloading} ${track.friendly_url}`);
-  const folder = files.externalRoot() + DOWNLOAD_FOLDER;
-  const granted = await files.requestWritePermission().catch(() => false);
-  if (!granted) {
-    await alertThenHide(NO_PERMISSION_ALERT);
-    return;
-  }
-  const found = await files.lookUp(folder + safeFileName(track.friendly_url)).catch(() => false);
-  if (found) {
-    await alertThenHide(`${track.friendly_url} ${txt.already_exists}`);
-    return;
-  }
-  await descargaKml(source, folder, track);
+  const target = await claimDownloadTarget(files, track.friendly_url, safeFileName(track.friendly_url));
+  if (target === null) return;
+  await descargaKml(getkmlPath(track.friendly_url), files.externalRoot() + DOWNLOAD_FOLDER, track);
 }

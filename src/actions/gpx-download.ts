@@ -5,19 +5,11 @@ import { withProfileHeights } from "../core/heights-from-profile";
 import { rememberedProfile } from "../map/profile-strip-owner";
 import { platform } from "../platform";
 import { fileFailure, INVALID_STATE_ERR, NOT_FOUND_ERR } from "../platform/file-failure";
-import { hideLoading, showLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";
-import { errorHandler, NO_PERMISSION_ALERT } from "./download";
+import { alertThenHide, claimDownloadTarget, errorHandler } from "./download";
 import { safeFileName } from "./safe-file-name";
 import { trailPageAddress } from "./trail-page";
 import { trailTrack } from "./trail-track";
-
-const DOWNLOAD_FOLDER = "Download/";
-
-async function alertThenHide(message: string): Promise<void> {
-  await platform().alert(message);
-  hideLoading();
-}
 
 /**
  * The GPX action: the KML download's steps (file system, permission, already-there,
@@ -33,24 +25,12 @@ export async function onGpxButton(): Promise<void> {
     await platform().alert(txt.functionNotSupported);
     return;
   }
-  try {
-    await files.requestFileSystem();
-  } catch (failure) {
-    await errorHandler(failure);
-    return;
-  }
-  showLoading(`${txt.downloading} ${track.friendly_url}`);
-  const folder = files.externalRoot() + DOWNLOAD_FOLDER;
-  const target = folder + safeFileName(track.friendly_url, ".gpx");
-  const granted = await files.requestWritePermission().catch(() => false);
-  if (!granted) {
-    await alertThenHide(NO_PERMISSION_ALERT);
-    return;
-  }
-  if (await files.lookUp(target).catch(() => false)) {
-    await alertThenHide(`${track.friendly_url} ${txt.already_exists}`);
-    return;
-  }
+  const target = await claimDownloadTarget(
+    files,
+    track.friendly_url,
+    safeFileName(track.friendly_url, ".gpx"),
+  );
+  if (target === null) return;
   const lines = await trailTrack(track);
   if (!lines || lines.lines.length === 0) {
     await errorHandler(fileFailure(NOT_FOUND_ERR, "", target));
