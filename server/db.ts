@@ -120,6 +120,9 @@ function upgradeTextIndex(db: Db): void {
   for (const r of rows) insert.run(r.pk_id, r.title, indexedText(r.description));
 }
 
+/** Nothing seeded or imported yet: a catalogue of imported trails without places is not empty. */
 export function isEmpty(db: Db): boolean {
-  return (db.prepare("SELECT count(*) AS n FROM places").get() as { n: number }).n === 0;
+  return (
+    !db.prepare("SELECT 1 FROM trails LIMIT 1").get() && !db.prepare("SELECT 1 FROM places LIMIT 1").get()
+  );
 }

@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
+import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
 import { loadConfig } from "./config";
 import { heightSourceFor } from "./heights/height-source";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
@@ -29,6 +30,10 @@ async function serve(): Promise<void> {
 }
 
 async function seedWhenEmpty(): Promise<void> {
+  if (!config.databaseUrl) {
+    await prepareCatalogueFile(config.databaseFile, config.seedSize);
+    return;
+  }
   const catalogue = await openCatalogue(config);
   if (await catalogue.isEmpty()) {
     const started = Date.now();
@@ -42,7 +47,14 @@ async function seedWhenEmpty(): Promise<void> {
 if (!cluster.isPrimary) {
   await serve();
 } else {
-  await seedWhenEmpty();
+  try {
+    await seedWhenEmpty();
+  } catch (error) {
+    // A file the service cannot use is the operator's to fix: one line says what it is.
+    if (!(error instanceof CatalogueFileError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   if (config.workers === 1) {
     await serve();
   } else {

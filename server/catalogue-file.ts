@@ -1,0 +1,96 @@
+import { accessSync, constants, existsSync, renameSync, rmSync, statSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { seedDemoCatalogue } from "./seed/demo-catalogue";
+import { loadPlaces } from "./seed/places-data";
+
+/** A start-up refusal, told in one line. */
+export class CatalogueFileError extends Error {}
+
+/** The columns without which a table named trails is someone else's. */
+const TRAIL_COLUMNS = ["pk_id", "dataset", "friendly_url", "map_type", "title"];
+
+/**
+ * What is at `file` before the service writes anything into it: nothing yet ("new"), or a
+ * catalogue. Anything else (another program's database, a damaged or unreadable file) is refused.
+ */
+export function inspectCatalogueFile(file: string): "new" | "catalogue" {
+  if (file === ":memory:" || !existsSync(file) || statSync(file).size === 0) return "new";
+  let tables: string[];
+  let columns: string[];
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+      columns = db.prepare("SELECT name FROM pragma_table_info('trails')").pluck().all() as string[];
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? "";
+    if (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"))
+      throw new CatalogueFileError(
+        `${file} is not a readable SQLite database (damaged, or another kind of file)`,
+      );
+    throw new CatalogueFileError(`${file} cannot be opened: ${(error as Error).message}`);
+  }
+  if (tables.length === 0) return "new";
+  if (!TRAIL_COLUMNS.every((c) => columns.includes(c)))
+    throw new CatalogueFileError(
+      `${file} is a SQLite database but no Cumbrela catalogue (its tables: ${tables.slice(0, 5).join(", ")}${tables.length > 5 ? ", ..." : ""}); set CUMBRELA_DB to a catalogue or a new file`,
+    );
+  for (const [path, what] of [
+    [file, "the file"],
+    [dirname(file), "its folder, where the journal goes"],
+  ] as const) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch {
+      throw new CatalogueFileError(
+        `${file} is read-only (${what}): the service writes uploaded profiles into it`,
+      );
+    }
+  }
+  return "catalogue";
+}
+
+/**
+ * Makes `file` ready to serve: a new file gets the demo catalogue, written beside it and moved
+ * into place only when complete, so a failed seed leaves no half catalogue; a catalogue without
+ * places (say, of imported trails only) gets the places and nothing else.
+ */
+export async function prepareCatalogueFile(
+  file: string,
+  seedSize: number,
+  say: (line: string) => void = console.log,
+): Promise<"seeded" | "places added" | "ready"> {
+  if (inspectCatalogueFile(file) === "new") {
+    const started = Date.now();
+    say(`Seeding the demo catalogue (${seedSize} trails) into ${file} ...`);
+    const partial = `${file}.seeding`;
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(leftover, { force: true });
+    const catalogue = openSqliteCatalogue(partial);
+    try {
+      await seedDemoCatalogue(catalogue, { size: seedSize });
+    } catch (error) {
+      await catalogue.close();
+      rmSync(partial, { force: true });
+      throw error;
+    }
+    await catalogue.close();
+    renameSync(partial, file);
+    say(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return "seeded";
+  }
+  const catalogue = openSqliteCatalogue(file);
+  try {
+    const places = catalogue.db.prepare("SELECT count(*) FROM places").pluck().get() as number;
+    if (places > 0) return "ready";
+    say(`${file} holds trails but no places: adding the places`);
+    await catalogue.places.add(loadPlaces().places);
+    return "places added";
+  } finally {
+    await catalogue.close();
+  }
+}
