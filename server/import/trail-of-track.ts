@@ -1,3 +1,4 @@
+import { storedFigures } from "../../src/core/elevation-figures";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
 import type { Track, TrackLine } from "../../src/core/track";
 import { profileOfLines, trackLengthKm } from "../../src/core/track-profile";
@@ -6,8 +7,6 @@ import { slugify } from "../seed/slug";
 import type { HeightSource } from "../terrain";
 import { kmlForTrack } from "../track-kml";
 import type { ReadTrack } from "./read-track-file";
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Where a track's heights came from. */
 export type HeightsFrom = "file" | "file and source" | "source" | "none";
@@ -63,12 +62,7 @@ export function trailOfTrack(read: ReadTrack, lines: TrackLine[], dataset: strin
     area: null,
     producer: "import",
     line_length: Math.round(trackLengthKm(lines) * 1000),
-    min_h: figures ? round2(figures.min_h) : null,
-    max_h: figures ? round2(figures.max_h) : null,
-    avg_h: figures ? round2(figures.avg_h) : null,
-    avg_aspect_up: figures ? round2(figures.avg_aspect_up) : null,
-    avg_aspect_down: figures ? round2(figures.avg_aspect_down) : null,
-    hard_index: figures ? round2(figures.hard_index) : null,
+    ...storedFigures(figures),
     ...boundsOfLines(lines),
     data: {
       kml: kmlForTrack({

@@ -1,15 +1,14 @@
-import type { StoredElevationFigures } from "../../src/core/elevation-figures";
+import { type StoredElevationFigures, storedFigures } from "../../src/core/elevation-figures";
 import type { ProfilePoint } from "../../src/core/profile-point";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
 import { simplifyLine } from "../../src/core/simplify-line";
 import { greatCircleKm, profileAlong } from "../terrain";
 
-export interface TrackFigures extends StoredElevationFigures {
+export interface TrackFigures {
   line_length: number;
+  figures: StoredElevationFigures;
   profile: ProfilePoint[];
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Length in metres, and the statistics of the profile the app would measure (same simplification). */
 export function figuresOf(points: Array<[number, number]>, heights?: Array<number | null>): TrackFigures {
@@ -25,29 +24,8 @@ export function figuresOf(points: Array<[number, number]>, heights?: Array<numbe
       return typeof h === "number" && Number.isFinite(h) ? { ...p, height: h } : p;
     });
   }
-  const f = computeElevationProfile(profile).figures;
-  if (!f) {
-    return {
-      line_length: Math.round(length * 1000),
-      min_h: null,
-      max_h: null,
-      avg_h: null,
-      avg_aspect_up: null,
-      avg_aspect_down: null,
-      hard_index: null,
-      profile,
-    };
-  }
-  return {
-    line_length: Math.round(length * 1000),
-    min_h: round2(f.min_h),
-    max_h: round2(f.max_h),
-    avg_h: round2(f.avg_h),
-    avg_aspect_up: round2(f.avg_aspect_up),
-    avg_aspect_down: round2(f.avg_aspect_down),
-    hard_index: round2(f.hard_index),
-    profile,
-  };
+  const { figures } = computeElevationProfile(profile);
+  return { line_length: Math.round(length * 1000), figures: storedFigures(figures), profile };
 }
 
 export function boundsOf(points: Array<[number, number]>) {

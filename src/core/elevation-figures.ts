@@ -20,3 +20,12 @@ export const ELEVATION_FIGURE_NAMES = [
   "avg_aspect_down",
   "hard_index",
 ] as const satisfies ReadonlyArray<keyof ElevationFigures>;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** The figures as the catalogue stores them: to two decimals, all null for a trail without heights. */
+export function storedFigures(figures: ElevationFigures | null): StoredElevationFigures {
+  const out = {} as StoredElevationFigures;
+  for (const name of ELEVATION_FIGURE_NAMES) out[name] = figures ? round2(figures[name]) : null;
+  return out;
+}

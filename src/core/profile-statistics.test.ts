@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { storedFigures } from "./elevation-figures";
 import { NO_HEIGHT, type ProfilePoint } from "./profile-point";
 import { computeElevationProfile, profileStatisticsOf } from "./profile-statistics";
 
@@ -97,5 +98,38 @@ describe("profile statistics", () => {
     const none = computeElevationProfile([{ distance: 0, height: NO_HEIGHT }, null, "x", { distance: 1 }]);
     expect(none).toEqual({ figures: null, series: [], maxAspect: null, minAspect: null });
     expect(climb.series).toHaveLength(3);
+  });
+});
+
+describe("stored figures", () => {
+  it("rounds each figure to two decimals", () => {
+    expect(
+      storedFigures({
+        min_h: 600.004,
+        max_h: 1450.506,
+        avg_h: 980.25,
+        avg_aspect_up: 12.3456,
+        avg_aspect_down: -3.456,
+        hard_index: 0.387,
+      }),
+    ).toEqual({
+      min_h: 600,
+      max_h: 1450.51,
+      avg_h: 980.25,
+      avg_aspect_up: 12.35,
+      avg_aspect_down: -3.46,
+      hard_index: 0.39,
+    });
+  });
+
+  it("stores every figure as null for a trail without heights", () => {
+    expect(storedFigures(computeElevationProfile([{ distance: 0, height: NO_HEIGHT }]).figures)).toEqual({
+      min_h: null,
+      max_h: null,
+      avg_h: null,
+      avg_aspect_up: null,
+      avg_aspect_down: null,
+      hard_index: null,
+    });
   });
 });
