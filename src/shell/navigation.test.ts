@@ -110,4 +110,17 @@ describe("navigation", () => {
     (document.getElementById("close_map_panel") as HTMLElement).click();
     expect(scrim().hidden).toBe(true);
   });
+
+  it("loads a screen's pictures when that screen is first built, not with the menu", async () => {
+    const src = (sel: string) => document.querySelector(sel)?.getAttribute("src") ?? null;
+    const footer = "#whatsapp_button img";
+    const explanation = "#hard_index img";
+    expect([src(footer), src(explanation)]).toEqual([null, null]);
+    changePage("map_page");
+    await tick();
+    expect([src(footer), src(explanation)]).toEqual(["./img/whatsapp-30.png", null]);
+    changePage("hard_index");
+    await tick();
+    expect(src(explanation)).toBe("img/hard_index.jpg");
+  });
 });

@@ -41,6 +41,7 @@ function display(screenId: string, transition: Transition, reverse: boolean): vo
   if (!target) return;
   closePanel();
   if (!built.has(screenId)) {
+    loadPictures(target);
     fire(screenId, "beforecreate");
     built.add(screenId);
     fire(screenId, "create");
@@ -67,6 +68,14 @@ function display(screenId: string, transition: Transition, reverse: boolean): vo
   };
   if (transition === "none" || transitionMs === 0) queueMicrotask(after);
   else showTimer = setTimeout(after, transitionMs);
+}
+
+/** A hidden screen's pictures wait in `data-src` until the screen is first built. */
+function loadPictures(screen: Element): void {
+  for (const picture of screen.querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    picture.src = picture.dataset.src as string;
+    picture.removeAttribute("data-src");
+  }
 }
 
 /** Moves to a screen as a new history step. */
