@@ -1,4 +1,5 @@
-// Serves bench/map-draw/ with Vite and runs it in headless Chromium at 1k, 10k and 100k points.
+// Serves bench/map-draw/ with Vite and runs it in headless Chromium: long lines of 1k to 300k points,
+// a real-shaped document and a phone logger's gx:Track.
 import { createServer } from "vite";
 import { launchChromium } from "../e2e/chromium.mjs";
 
@@ -16,14 +17,27 @@ try {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204 }));
   await page.goto(`${server.resolvedUrls.local[0]}bench/map-draw/`);
   await page.waitForFunction(() => "runMapBench" in window);
-  console.log("KML text to the fitted line on screen (next painted frame), medians of", RUNS);
   console.log(
-    "points | KML | floor (parsed array) | this app | plain togeojson + L.geoJSON | app/floor | plain/floor",
+    "KML text to the fitted lines on screen (next painted frame), view reset before each draw; medians of",
+    RUNS,
   );
-  for (const n of [1_000, 10_000, 100_000]) {
-    const r = await page.evaluate(([points, runs]) => window.runMapBench(points, runs), [n, RUNS]);
+  console.log(
+    "document | points | KML | floor (parsed arrays) | this app | plain togeojson + L.geoJSON | app/floor | plain/floor | lines app/plain",
+  );
+  for (const [kind, n] of [
+    ["line", 1_000],
+    ["line", 10_000],
+    ["line", 100_000],
+    ["line", 300_000],
+    ["real", 100_000],
+    ["gxtrack", 10_000],
+  ]) {
+    const r = await page.evaluate(
+      ([k, points, runs]) => window.runMapBench(k, points, runs),
+      [kind, n, RUNS],
+    );
     console.log(
-      `${r.points} | ${r.kb} KB | ${r.floor.toFixed(1)} ms | ${r.ours.toFixed(1)} ms | ${r.plain.toFixed(1)} ms | ${(r.ours / r.floor).toFixed(2)} | ${(r.plain / r.floor).toFixed(2)}`,
+      `${r.kind} | ${r.points} | ${r.kb} KB | ${r.floor.toFixed(1)} ms | ${r.ours.toFixed(1)} ms | ${r.plain.toFixed(1)} ms | ${(r.ours / r.floor).toFixed(2)} | ${(r.plain / r.floor).toFixed(2)} | ${r.lines}`,
     );
   }
 } finally {

@@ -4,19 +4,26 @@ import { kml } from "@tmcw/togeojson";
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { fitToBounds } from "../../src/map/fit-view";
-import { longLineKml } from "../../src/map/fixtures/long-line-kml";
 import { kmlLayer } from "../../src/map/kml-layer";
-import { scanCoordinates } from "../../src/map/kml-reader";
+import { featuresPartByPart } from "../../src/map/kml-parts";
+import { kmlToGeoJSON } from "../../src/map/kml-reader";
+import { DOCUMENTS, type DocumentKind } from "./documents";
 
 const map = L.map("map", { zoomAnimation: false, fadeAnimation: false }).setView([37, -3.5], 10);
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
+const START: L.LatLngTuple = [40, -3.7];
+let drawn = 0;
+
 async function timed(draw: () => Promise<L.Layer>): Promise<number> {
+  // From a view far away at another zoom, so that every fit moves and re-zooms the map.
+  map.setView(START, 6, { animate: false });
   await painted();
   const start = performance.now();
   const layer = await draw();
   await painted();
   const ms = performance.now() - start;
+  drawn = countPaths(layer);
   map.removeLayer(layer);
   return ms;
 }
@@ -37,31 +44,58 @@ const plain = (text: string) =>
     return layer;
   });
 
-const floor = (latLngs: L.LatLngTuple[]) =>
+const floor = (lines: L.LatLngTuple[][]) =>
   timed(async () => {
-    const layer = L.polyline(latLngs).addTo(map);
+    const layer = L.featureGroup(lines.map((line) => L.polyline(line))).addTo(map);
     fitToBounds(map, layer.getBounds());
     return layer;
   });
 
-async function run(points: number, runs: number) {
-  const text = longLineKml(points);
-  const latLngs = scanCoordinates(/<coordinates>([\s\S]*?)<\/coordinates>/.exec(text)?.[1] ?? "").map(
-    ([x, y]) => [y, x] as L.LatLngTuple,
-  );
+/** The lines drawn, at any depth of groups. */
+function countPaths(layer: L.Layer): number {
+  if (layer instanceof L.Polyline) return 1;
+  let n = 0;
+  if (layer instanceof L.LayerGroup) layer.eachLayer((l) => (n += countPaths(l)));
+  return n;
+}
+
+/** The floor's input: every line the app's reader finds, read outside the timing. */
+function parsedLines(text: string): L.LatLngTuple[][] {
+  const collection = kmlToGeoJSON(text);
+  if (!collection) return [];
+  const lines: L.LatLngTuple[][] = [];
+  for (const feature of featuresPartByPart(collection).features)
+    if (feature.geometry.type === "LineString")
+      lines.push(feature.geometry.coordinates.map(([x, y]) => [y, x] as L.LatLngTuple));
+  return lines;
+}
+
+/** The plain path's time, or NaN when it cannot draw the document at all. */
+async function plainOrNaN(text: string): Promise<number> {
+  try {
+    return await plain(text);
+  } catch {
+    drawn = 0;
+    return Number.NaN;
+  }
+}
+
+async function run(kind: DocumentKind, points: number, runs: number) {
+  const text = DOCUMENTS[kind](points);
+  const latLngs = parsedLines(text);
   const median = async (f: () => Promise<number>) => {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(await f());
     return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
   };
   await ours(text); // warm-up
-  return {
-    points,
-    kb: Math.round(text.length / 1024),
-    floor: await median(() => floor(latLngs)),
-    ours: await median(() => ours(text)),
-    plain: await median(() => plain(text)),
-  };
+  const result = { kind, points, kb: Math.round(text.length / 1024), floor: 0, ours: 0, plain: 0, lines: "" };
+  result.floor = await median(() => floor(latLngs));
+  result.ours = await median(() => ours(text));
+  const oursLines = drawn;
+  result.plain = await median(() => plainOrNaN(text));
+  result.lines = `${oursLines}/${drawn}`;
+  return result;
 }
 
 (window as unknown as { runMapBench: typeof run }).runMapBench = run;
