@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
 import { postgisTarget } from "./server/postgis-target";
+import { postgresServiceTarget } from "./server/service-postgres-target";
 import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
 import { workload } from "./server/workload";
 
@@ -28,6 +29,8 @@ const endpoints = workload(db);
 // One column per target; a target that cannot run here says so in its column.
 const targets: Target[] = [
   serviceTarget("service (SQLite)", { CUMBRELA_DB: file }, shape),
+  // With DATABASE_URL set (a server where it may create a database), else skipped.
+  postgresServiceTarget(file, shape),
   postgisTarget(db, endpoints, shape),
 ];
 
@@ -74,14 +77,17 @@ console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
 console.log(`|---|${targets.map(() => "---").join("|")}|`);
 for (const e of endpoints)
   console.log(`| ${e.name} | ${targets.map((t) => cell(results.get(t.name)?.get(e.name))).join(" | ")} |`);
-const [service, other] = targets.map((t) => results.get(t.name));
-const ratios = endpoints
-  .map((e) => {
-    const a = service?.get(e.name);
-    const b = other?.get(e.name);
-    return typeof a === "object" && typeof b === "object" && b.reqPerSec > 0
-      ? `${e.name} ${(a.reqPerSec / b.reqPerSec).toFixed(2)}`
-      : null;
-  })
-  .filter(Boolean);
-if (ratios.length) console.log(`\nreq/s of ${targets[0].name} over ${targets[1].name}: ${ratios.join(", ")}`);
+// Each service column against the bare database, measured in this one run.
+const bare = targets[targets.length - 1];
+for (const target of targets.slice(0, -1)) {
+  const ratios = endpoints
+    .map((e) => {
+      const a = results.get(target.name)?.get(e.name);
+      const b = results.get(bare.name)?.get(e.name);
+      return typeof a === "object" && typeof b === "object" && b.reqPerSec > 0
+        ? `${e.name} ${(a.reqPerSec / b.reqPerSec).toFixed(2)}`
+        : null;
+    })
+    .filter(Boolean);
+  if (ratios.length) console.log(`req/s of ${target.name} over ${bare.name}: ${ratios.join(", ")}`);
+}

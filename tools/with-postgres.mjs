@@ -84,7 +84,7 @@ const stopCluster = () => {
   rmSync(dir, { recursive: true, force: true });
 };
 const serverOptions = (port) =>
-  `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300 -c jit=off -c shared_buffers=512MB`;
 // Interrupted (Ctrl-C, a time-out): the cluster goes too; the command gets the signal itself.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
   process.on(signal, () => {
