@@ -7,6 +7,7 @@ import {
   type CopyTarget,
   type TableCopier,
 } from "../table-copy";
+import { pgColumn } from "./column-names";
 import { inTransaction } from "./transaction";
 
 const KEY: Record<CopyTable, string> = {
@@ -15,9 +16,6 @@ const KEY: Record<CopyTable, string> = {
   track_data: "pk_id",
   profiles: "pk_id",
 };
-// The copy's names for the columns this backend names otherwise (xmin and xmax are system columns).
-const STORED: Record<string, string> = { xmin: "x_min", ymin: "y_min", xmax: "x_max", ymax: "y_max" };
-const stored = (c: string) => STORED[c] ?? c;
 const TEXT = new Set([
   "name",
   "folded",
@@ -52,7 +50,9 @@ export class PgTableCopier implements TableCopier {
     const client = await this.pool.connect();
     async function* batches(table: CopyTable, size: number): AsyncGenerator<CopyRow[]> {
       const key = KEY[table];
-      const columns = COPY_COLUMNS[table].map((c) => (STORED[c] ? `${stored(c)} AS ${c}` : c)).join(", ");
+      const columns = COPY_COLUMNS[table]
+        .map((c) => (pgColumn(c) !== c ? `${pgColumn(c)} AS ${c}` : c))
+        .join(", ");
       for (let after = -1; ; ) {
         const { rows } = await client.query<CopyRow>(
           `SELECT ${columns} FROM ${table} WHERE ${key} > $1 ORDER BY ${key} LIMIT $2`,
@@ -83,7 +83,7 @@ export class PgTableCopier implements TableCopier {
         const columns = COPY_COLUMNS[table];
         const extra = table === "trails" ? ", cx, cy" : "";
         const centre = table === "trails" ? ", (x_min + x_max) / 2, (y_min + y_max) / 2" : "";
-        const names = columns.map(stored).join(", ");
+        const names = columns.map(pgColumn).join(", ");
         await client.query(
           `INSERT INTO ${table} (${names}${extra}) SELECT ${names}${centre}
            FROM unnest(${columns.map((c, i) => `$${i + 1}::${sqlType(c)}[]`).join(", ")}) AS r(${names})`,

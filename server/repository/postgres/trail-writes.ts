@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type { NewTrail } from "../trail-writer";
+import { pgColumn } from "./column-names";
 import { inTransaction } from "./transaction";
 
 // Writers of trails take turns, so two imports never pick the same friendly URL.
@@ -28,9 +29,6 @@ const NUMBER_COLUMNS = [
   "xmax",
   "ymax",
 ] as const;
-
-// xmin and xmax are system columns on PostgreSQL.
-const PG_COLUMN = { xmin: "x_min", ymin: "y_min", xmax: "x_max", ymax: "y_max" } as const;
 
 /**
  * The URL each trail gets: the wished one, or the first free `-2`, `-3`, ... after it, taking
@@ -83,7 +81,7 @@ export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<stri
     const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
     const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
     const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
-    const columns = all.map((c) => PG_COLUMN[c as keyof typeof PG_COLUMN] ?? c).join(", ");
+    const columns = all.map(pgColumn).join(", ");
     await client.query(
       `INSERT INTO trails (pk_id, ${columns}, cx, cy)
        SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
