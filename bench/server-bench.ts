@@ -1,7 +1,7 @@
 // Loads each search endpoint with 1,000 distinct requests drawn from a 180,000-trail catalogue
 // (50 connections, reply cache off, default settings otherwise), and asks PostgreSQL + PostGIS
 // the same query shapes on the same data beside it. Prints one table: endpoints by targets.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -14,17 +14,24 @@ import { workload } from "./server/workload";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 180_000);
 const shape: LoadShape = { connections: 50, seconds: Number(process.env.BENCH_SECONDS ?? 10) };
+// While tuning: BENCH_CATALOGUE keeps the seeded file between runs, BENCH_TARGETS and
+// BENCH_ENDPOINTS pick columns and rows by words of their names ("sqlite,pgbench", "around").
+const kept = process.env.BENCH_CATALOGUE;
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-bench-"));
-const file = join(dir, "bench.sqlite");
+const file = kept ?? join(dir, "bench.sqlite");
+const picked = (names: string | undefined) => (name: string) =>
+  !names || names.split(",").some((word) => name.toLowerCase().includes(word.trim().toLowerCase()));
 
-const seeding = openSqliteCatalogue(file);
-const started = Date.now();
-await seedDemoCatalogue(seeding, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
-await seeding.close();
-console.log(`seeded ${SIZE} trails in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+if (!kept || !existsSync(kept)) {
+  const seeding = openSqliteCatalogue(file);
+  const started = Date.now();
+  await seedDemoCatalogue(seeding, { size: SIZE, minPoints: 40, maxPoints: 200, withProfile: 0.25 });
+  await seeding.close();
+  console.log(`seeded ${SIZE} trails in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
 
 const db = new Database(file, { readonly: true });
-const endpoints = workload(db);
+const endpoints = workload(db).filter((e) => picked(process.env.BENCH_ENDPOINTS)(e.name));
 
 // One column per target; a target that cannot run here says so in its column.
 const targets: Target[] = [
@@ -32,7 +39,7 @@ const targets: Target[] = [
   // With DATABASE_URL set (a server where it may create a database), else skipped.
   postgresServiceTarget(file, shape),
   postgisTarget(db, endpoints, shape),
-];
+].filter((t) => picked(process.env.BENCH_TARGETS)(t.name));
 
 const results = new Map<string, Map<string, Figures | string>>();
 try {
