@@ -43,6 +43,9 @@ try {
       `${r.kind} | ${r.points} | ${r.kb} KB | ${r.floor.toFixed(1)} ms | ${r.ours.toFixed(1)} ms | ${r.plain.toFixed(1)} ms | ${(r.ours / r.floor).toFixed(2)} | ${(r.plain / r.floor).toFixed(2)} | ${r.lines} | ${r.markers} | ${r.same ? "same" : "DIFFERENT"}`,
     );
   }
+  const count = 500;
+  const same = await page.evaluate((n) => window.randomAsTogeojson(n), count);
+  console.log(`random documents (lines, tracks, comments, CDATA, bad numbers) read as togeojson reads them here: ${same}/${count}`);
 } finally {
   await browser.close();
   await server.close();

@@ -7,6 +7,8 @@ import { fitToBounds } from "../../src/map/fit-view";
 import { kmlLayer } from "../../src/map/kml-layer";
 import { featuresPartByPart } from "../../src/map/kml-parts";
 import { kmlToGeoJSON } from "../../src/map/kml-reader";
+import { seededRandom } from "../../server/seed/random";
+import { randomKml } from "../../src/map/fixtures/random-kml";
 import { DOCUMENTS, type DocumentKind } from "./documents";
 
 const map = L.map("map", { zoomAnimation: false, fadeAnimation: false }).setView([37, -3.5], 10);
@@ -115,4 +117,12 @@ async function run(kind: DocumentKind, points: number, runs: number) {
   return result;
 }
 
-(window as unknown as { runMapBench: typeof run }).runMapBench = run;
+/** Of `count` seeded random documents, how many this app's reader reads as togeojson does here. */
+function randomAsTogeojson(count: number): number {
+  const random = seededRandom(20261224);
+  let same = 0;
+  for (let i = 0; i < count; i++) if (sameFeatures(randomKml(random))) same++;
+  return same;
+}
+
+Object.assign(window, { runMapBench: run, randomAsTogeojson });
