@@ -45,7 +45,9 @@ try {
   }
   const count = 500;
   const same = await page.evaluate((n) => window.randomAsTogeojson(n), count);
-  console.log(`random documents (lines, tracks, comments, CDATA, bad numbers) read as togeojson reads them here: ${same}/${count}`);
+  console.log(
+    `random documents (lines, tracks, comments, CDATA, bad numbers) read as togeojson reads them here: ${same}/${count}`,
+  );
 } finally {
   await browser.close();
   await server.close();

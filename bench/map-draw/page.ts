@@ -3,12 +3,12 @@
 import { kml } from "@tmcw/togeojson";
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import { seededRandom } from "../../server/seed/random";
 import { fitToBounds } from "../../src/map/fit-view";
+import { randomKml } from "../../src/map/fixtures/random-kml";
 import { kmlLayer } from "../../src/map/kml-layer";
 import { featuresPartByPart } from "../../src/map/kml-parts";
 import { kmlToGeoJSON } from "../../src/map/kml-reader";
-import { seededRandom } from "../../server/seed/random";
-import { randomKml } from "../../src/map/fixtures/random-kml";
 import { DOCUMENTS, type DocumentKind } from "./documents";
 
 const map = L.map("map", { zoomAnimation: false, fadeAnimation: false }).setView([37, -3.5], 10);
