@@ -16,6 +16,8 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { freePort } from "../../e2e/harness.mjs";
 import { indexedText } from "../../server/db";
+import { NEAREST_SQL } from "../../server/repository/postgres/around-sql";
+import { MIGRATIONS } from "../../server/repository/postgres/migrations";
 import { fold } from "../../server/text-fold";
 import type { Figures, LoadShape, Target } from "./service-target";
 import { AROUND_RADIUS, type Around, type Endpoint } from "./workload";
@@ -84,6 +86,7 @@ CREATE INDEX places_folded ON places (folded, rank);
 CREATE TABLE bench_values (endpoint text, i integer, x double precision, y double precision, name text COLLATE "C",
   upto text COLLATE "C", q tsquery, PRIMARY KEY (endpoint, i));
 \\copy bench_values FROM 'values.csv' CSV
+${MIGRATIONS[1]}
 VACUUM ANALYZE;
 `;
 
@@ -93,27 +96,30 @@ SELECT (SELECT count(*) FROM m) AS numrows, t.pk_id, t.friendly_url, t.map_type,
   t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up, t.avg_aspect_down, t.hard_index,
   t.x_min, t.y_min, t.x_max, t.y_max, top.d
 FROM (SELECT pk_id, d FROM m ORDER BY ${order} LIMIT 10) top JOIN trails t USING (pk_id) ORDER BY ${order};`;
-/** Trails whose box meets the square of half-side r around the point c, with their Square_Dist. */
-const nearBox = (centre: string, r: string) =>
-  `SELECT t.pk_id, (t.cx - c.x) * (t.cx - c.x) + (t.cy - c.y) * (t.cy - c.y) AS d FROM trails t, ${centre} c
-   WHERE t.bbox && ST_MakeEnvelope(c.x - ${r}, c.y - ${r}, c.x + ${r}, c.y + ${r}, 4326) AND t.dataset = 'cumbrela'`;
-const SCRIPTS: Record<string, string> = {
-  autocomplete: `SELECT p.name, p.type FROM places p, bench_values b WHERE b.endpoint = 'autocomplete' AND b.i = :i
+/** The service's own around-you statement, its parameters taken from pgbench variables. */
+const nearest = (lookup: string, radius: string) => {
+  const values = ["'cumbrela'", ":x", ":y", radius, "10", "10", "0"];
+  return [`${lookup} \\gset`, `${NEAREST_SQL.replace(/\$(\d)/g, (_, n) => values[Number(n) - 1])};`];
+};
+// Each script is a list of commands: a lookup handing its row on (\gset), then the query.
+const SCRIPTS: Record<string, string[]> = {
+  autocomplete: [
+    `SELECT p.name, p.type FROM places p, bench_values b WHERE b.endpoint = 'autocomplete' AND b.i = :i
     AND p.folded >= b.name AND p.folded < b.upto ORDER BY p.rank, p.name LIMIT 10;`,
-  "mapasen (place)": page(
-    nearBox(
-      "(SELECT p.x, p.y, p.radius FROM places p, bench_values b WHERE b.endpoint = 'place' AND b.i = :i AND p.folded = b.name ORDER BY p.rank LIMIT 1)",
-      "c.radius",
+  ],
+  "mapasen (place)": nearest(
+    "SELECT p.x, p.y, p.radius FROM places p, bench_values b WHERE b.endpoint = 'place' AND b.i = :i AND p.folded = b.name ORDER BY p.rank LIMIT 1",
+    ":radius",
+  ),
+  "mapasconeltexto (free text)": [
+    page(
+      "SELECT t.pk_id, NULL::float AS d FROM trails t, bench_values b WHERE b.endpoint = 'text' AND b.i = :i AND t.doc @@ b.q AND t.dataset = 'cumbrela'",
+      "pk_id DESC",
     ),
-    "d, pk_id",
-  ),
-  "mapasconeltexto (free text)": page(
-    "SELECT t.pk_id, NULL::float AS d FROM trails t, bench_values b WHERE b.endpoint = 'text' AND b.i = :i AND t.doc @@ b.q AND t.dataset = 'cumbrela'",
-    "pk_id DESC",
-  ),
-  "mapascerca (around you)": page(
-    nearBox("(SELECT x, y FROM bench_values WHERE endpoint = 'around' AND i = :i)", String(AROUND_RADIUS)),
-    "d, pk_id",
+  ],
+  "mapascerca (around you)": nearest(
+    "SELECT x, y FROM bench_values WHERE endpoint = 'around' AND i = :i",
+    String(AROUND_RADIUS),
   ),
 };
 const KEY: Record<string, string> = {
@@ -198,13 +204,18 @@ export function postgisTarget(db: Database.Database, endpoints: Endpoint[], shap
           const script = join(dir, `${KEY[endpoint.name]}.sql`);
           writeFileSync(
             script,
-            `\\set i random(1, ${endpoint.paths.length})\n${SCRIPTS[endpoint.name].replace(/\s*\n\s*/g, " ")}\n`,
+            [`\\set i random(1, ${endpoint.paths.length})`, ...SCRIPTS[endpoint.name]]
+              .map((command) => `${command.replace(/\s*\n\s*/g, " ")}\n`)
+              .join(""),
           );
           chmodSync(script, 0o644);
           const prefix = join(dir, `log-${KEY[endpoint.name]}`);
           const out = run("pgbench", [
             ...conn,
             "-n",
+            // Parsed and planned once per connection, as the service's named statements are.
+            "-M",
+            "prepared",
             "-c",
             String(shape.connections),
             "-j",

@@ -5,12 +5,10 @@ import { catalogueRow, type TrailRow } from "../rows";
 import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
 import { RANKED_MATCHES } from "../trails";
+import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
+import { named } from "./named-statement";
 import { Params } from "./params";
 import { addTrails } from "./trail-writes";
-
-export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
-  t.description, t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up,
-  t.avg_aspect_down, t.hard_index, t.x_min AS xmin, t.y_min AS ymin, t.x_max AS xmax, t.y_max AS ymax`;
 
 // Order columns come from this fixed list only, never from the request text.
 const ORDER_COLUMN = {
@@ -19,6 +17,9 @@ const ORDER_COLUMN = {
   HARD_INDEX: "t.hard_index",
   DESNIVEL: "t.desnivel",
 } as const;
+
+const noBounds = (f: TailFilter) =>
+  [f.minLength, f.maxLength, f.minHard, f.maxHard, f.minDesnivel, f.maxDesnivel].every((v) => v === null);
 
 function filterClause(f: TailFilter, params: Params): string {
   const parts: string[] = [];
@@ -66,12 +67,14 @@ export class PgTrailStore implements TrailStore {
     const limit = params.add(p.limit);
     const start = params.add(p.start);
     const { rows } = await this.read.query<TrailRow & { total: number }>(
-      `WITH hits AS (
+      named(
+        `WITH hits AS (
          SELECT t.pk_id, ${distance} AS d, ${key} AS k, count(*) OVER () AS total ${from}${where}
          ORDER BY k ${order}, t.pk_id LIMIT ${limit} OFFSET ${start})
        SELECT ${PG_TRAIL_COLUMNS}, hits.d AS "Square_Dist", hits.total::int AS total
        FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.k ${order}, hits.pk_id`,
-      params.values,
+        params.values,
+      ),
     );
     let total = rows[0]?.total;
     if (total === undefined) {
@@ -88,10 +91,21 @@ export class PgTrailStore implements TrailStore {
   }
 
   async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
+    const square = { dataset, x: area.x, y: area.y, radius: area.radius };
+    if (noBounds(f) && f.sortField === "Square_Dist" && f.sortDirection === "ASC") {
+      const values = nearestValues({ ...square, wanted: p.start + p.limit, limit: p.limit, start: p.start });
+      const { rows } = await this.read.query<TrailRow & { total: number }>(named(NEAREST_SQL, values));
+      const total =
+        rows[0]?.total ??
+        (p.start === 0
+          ? 0
+          : (await this.read.query<{ n: number }>(named(MEETING_COUNT_SQL, values.slice(0, 4)))).rows[0].n);
+      return { numrows: total, rows: rows.map(catalogueRow) };
+    }
     const params = new Params();
     const [ds, x, y, r] = [dataset, area.x, area.y, area.radius].map((v) => params.add(v));
-    const from = `FROM trails t WHERE t.box && ST_MakeEnvelope(${x}::float8 - ${r}, ${y}::float8 - ${r},
-      ${x}::float8 + ${r}, ${y}::float8 + ${r}, 4326) AND t.dataset = ${ds}`;
+    const from = `FROM trails t WHERE t.extent && box(point(${x}::float8 - ${r}, ${y}::float8 - ${r}),
+      point(${x}::float8 + ${r}, ${y}::float8 + ${r})) AND t.dataset = ${ds}`;
     const distance = `((t.cx - ${x}) * (t.cx - ${x}) + (t.cy - ${y}) * (t.cy - ${y}))`;
     return this.page(from, distance, distance, params, f, p);
   }
