@@ -17,6 +17,7 @@ import type Database from "better-sqlite3";
 import { freePort } from "../../e2e/harness.mjs";
 import { indexedText } from "../../server/db";
 import { NEAREST_SQL } from "../../server/repository/postgres/around-sql";
+import { SESSION_OPTIONS } from "../../server/repository/postgres/catalogue";
 import { MIGRATIONS } from "../../server/repository/postgres/migrations";
 import { fold } from "../../server/text-fold";
 import type { Figures, LoadShape, Target } from "./service-target";
@@ -158,10 +159,16 @@ export function postgisTarget(db: Database.Database, endpoints: Endpoint[], shap
       if (typeof found === "string") return found;
       const asRoot = process.getuid?.() === 0;
       // The server refuses to run as root: it and its clients run as the postgres user then.
-      const run = (cmd: string, args: string[], input?: string) => {
+      const run = (cmd: string, args: string[], input?: string, env?: Record<string, string>) => {
         const full = cmd.startsWith("/") ? cmd : join(found.bin, cmd);
         const [file, argv] = asRoot ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
-        const r = spawnSync(file, argv, { input, encoding: "utf8", cwd: dir, maxBuffer: 64 * 1024 * 1024 });
+        const r = spawnSync(file, argv, {
+          input,
+          encoding: "utf8",
+          cwd: dir,
+          maxBuffer: 64 * 1024 * 1024,
+          env: { ...process.env, ...env },
+        });
         if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
         return r.stdout;
       };
@@ -210,24 +217,30 @@ export function postgisTarget(db: Database.Database, endpoints: Endpoint[], shap
           );
           chmodSync(script, 0o644);
           const prefix = join(dir, `log-${KEY[endpoint.name]}`);
-          const out = run("pgbench", [
-            ...conn,
-            "-n",
-            // Parsed and planned once per connection, as the service's named statements are.
-            "-M",
-            "prepared",
-            "-c",
-            String(shape.connections),
-            "-j",
-            "8",
-            "-T",
-            String(shape.seconds),
-            "-f",
-            script,
-            "-l",
-            `--log-prefix=${prefix}`,
-            "bench",
-          ]);
+          const out = run(
+            "pgbench",
+            [
+              ...conn,
+              "-n",
+              // Parsed and planned once per connection, as the service's named statements are.
+              "-M",
+              "prepared",
+              "-c",
+              String(shape.connections),
+              "-j",
+              "8",
+              "-T",
+              String(shape.seconds),
+              "-f",
+              script,
+              "-l",
+              `--log-prefix=${prefix}`,
+              "bench",
+            ],
+            undefined,
+            // The service's own session settings.
+            { PGOPTIONS: SESSION_OPTIONS },
+          );
           const tps = Number(/tps = ([\d.]+)/.exec(out)?.[1] ?? 0);
           const failed = Number(/number of failed transactions: (\d+)/.exec(out)?.[1] ?? 0);
           const latencies: number[] = [];

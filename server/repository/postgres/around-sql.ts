@@ -43,8 +43,7 @@ const POINT = `ST_SetSRID(ST_MakePoint(${X}, ${Y}), 4326)`;
  */
 export const NEAREST_SQL = `WITH near AS MATERIALIZED (
   SELECT t.pk_id, t.centre <-> ${POINT} AS dist, ${SQUARE_DIST} AS d FROM trails t
-  WHERE t.centre && ST_MakeEnvelope(${X} - ${R}, ${Y} - ${R}, ${X} + ${R}, ${Y} + ${R}, 4326)
-    AND t.cx BETWEEN ${X} - ${R} AND ${X} + ${R} AND t.cy BETWEEN ${Y} - ${R} AND ${Y} + ${R} AND t.dataset = $1
+  WHERE t.centre && ST_MakeEnvelope(${X} - ${R}, ${Y} - ${R}, ${X} + ${R}, ${Y} + ${R}, 4326) AND t.dataset = $1
   ORDER BY t.centre <-> ${POINT} FETCH FIRST $5 ROWS WITH TIES),
 enough AS (SELECT count(*) >= $5 AND coalesce(max(dist) < ${R} * 0.999999, false) AS yes FROM near),
 hits AS (
