@@ -8,6 +8,7 @@ import { RANKED_MATCHES } from "../trails";
 import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
 import { named } from "./named-statement";
 import { Params } from "./params";
+import { newestSql, ROWS_BY_ID_SQL, rankingSql, WALK_FROM } from "./text-sql";
 import { addTrails } from "./trail-writes";
 
 // Order columns come from this fixed list only, never from the request text.
@@ -121,31 +122,28 @@ export class PgTrailStore implements TrailStore {
     const [ds, q] = [dataset, query].map((v) => params.add(v));
     const from = `FROM trails t WHERE t.words @@ to_tsquery('simple', cumbrela_fold(${q})) AND t.dataset = ${ds}`;
     if (f.sortField !== "Square_Dist") return this.page(from, "NULL::float8", "NULL", params, f, p);
-    const where = filterClause(f, params);
     const best = f.sortDirection === "ASC";
-    // Newest first, enough of them to rank them all or to cut the page; the window counts every match.
-    const wanted = params.add(Math.max(RANKED_MATCHES + 1, p.start + p.limit));
-    const { rows: hits } = await this.read.query<{ pk_id: number; title: string; total: number }>(
-      `SELECT t.pk_id, t.title, count(*) OVER ()::int AS total ${from}${where}
-       ORDER BY t.pk_id ${best ? "DESC" : "ASC"} LIMIT ${wanted}`,
-      params.values,
+    const ranking = new Params();
+    for (const v of [dataset, query, RANKED_MATCHES]) ranking.add(v);
+    const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
+      named(rankingSql(filterClause(f, ranking)), ranking.values),
     );
-    const total = hits[0]?.total ?? 0;
-    let ids: number[];
-    if (total > RANKED_MATCHES) ids = hits.slice(p.start, p.start + p.limit).map((h) => h.pk_id);
-    else {
-      const typed = textWords(text);
-      const scored = hits
-        .map((h) => ({ id: h.pk_id, score: titleRelevance(typed, h.title) }))
-        .sort((a, b) => b.score - a.score || b.id - a.id);
-      if (!best) scored.reverse();
-      ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    const total = hits[0].total;
+    if (p.start >= total) return { numrows: total, rows: [] };
+    if (total > RANKED_MATCHES) {
+      const newest = new Params();
+      for (const v of [dataset, query, p.limit, p.start]) newest.add(v);
+      const sql = newestSql(filterClause(f, newest), best, total >= WALK_FROM);
+      const { rows } = await this.read.query<TrailRow>(named(sql, newest.values));
+      return { numrows: total, rows: rows.map(catalogueRow) };
     }
-    if (ids.length === 0) return { numrows: total, rows: [] };
-    const { rows } = await this.read.query<TrailRow>(
-      `SELECT ${PG_TRAIL_COLUMNS}, NULL::float8 AS "Square_Dist" FROM trails t WHERE t.pk_id = ANY($1::int[])`,
-      [ids],
-    );
+    const typed = textWords(text);
+    const scored = hits
+      .map((h) => ({ id: h.pk_id as number, score: titleRelevance(typed, h.title) }))
+      .sort((a, b) => b.score - a.score || b.id - a.id);
+    if (!best) scored.reverse();
+    const ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    const { rows } = await this.read.query<TrailRow>(named(ROWS_BY_ID_SQL, [ids]));
     const byId = new Map(rows.map((r) => [r.pk_id, r]));
     return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
   }
