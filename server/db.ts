@@ -59,6 +59,12 @@ CREATE INDEX IF NOT EXISTS trails_line_length ON trails(line_length);
 CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, hard_index, desnivel, cx, cy);
 `;
 
+/**
+ * Reads go through a shared mapping of the file instead of a copy per read into each
+ * connection's own page cache: every worker reads the same pages, kept once by the system.
+ */
+export const MMAP_BYTES = 4 * 1024 ** 3;
+
 /** How long a writer waits for another connection's write to end before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
 
@@ -67,6 +73,10 @@ export const BUSY_TIMEOUT_MS = 10_000;
 export const MIGRATIONS: Array<(db: Db) => void> = [
   // 1: the catalogue. Catalogues made before versions were kept already hold it.
   (db) => db.exec(SCHEMA),
+  // 2: suggestions read names and types from the index alone, sorted without touching the rows.
+  (db) =>
+    db.exec(`CREATE INDEX IF NOT EXISTS places_suggest ON places(folded, rank, name, type);
+      DROP INDEX IF EXISTS places_folded;`),
 ];
 
 /** Brings the schema up to date in one write transaction; returns the versions applied now. */
@@ -90,6 +100,7 @@ export function openDatabase(file: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   migrate(db);
   return db;
 }

@@ -1,5 +1,5 @@
 import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 
 // The app loads its own code and styles, map tiles and trail pictures from anywhere over https,
 // the comment service's script and frame, and talks to its catalogue and elevation service
@@ -27,22 +27,47 @@ export const TRAIL_PAGE_POLICY =
 
 const TRAIL_PAGE_ROUTE = "/mapas/:ds/:url";
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+  // Tiles, trail pictures and the comment frame come from other origins without CORP headers.
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: { policy: "same-site" as const },
+  referrerPolicy: { policy: "strict-origin-when-cross-origin" as const },
+  // Plain http on a phone's local network must keep working; HSTS belongs to the TLS front end.
+  strictTransportSecurity: false,
+};
+
+/**
+ * The headers helmet sets for our options, asked once: the plugin builds its middleware, and
+ * parses the whole policy, again for every request, while ours never change.
+ */
+export async function helmetHeaders(): Promise<Record<string, string>> {
+  const headersOf = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) await probe.register(helmet, HELMET_OPTIONS);
+    probe.get("/", async () => "");
+    const { headers } = await probe.inject({ method: "GET", url: "/" });
+    await probe.close();
+    return headers;
+  };
+  const plain = await headersOf(false);
+  return Object.fromEntries(
+    Object.entries(await headersOf(true))
+      .filter(([name]) => !(name in plain))
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
 /**
  * Security headers on every reply: no type sniffing, no framing, no referrer beyond the origin,
  * the app's content policy; the trail page, which shares the app's origin and its local store,
  * gets the stricter one.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
-    // Tiles, trail pictures and the comment frame come from other origins without CORP headers.
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: "same-site" },
-    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-    // Plain http on a phone's local network must keep working; HSTS belongs to the TLS front end.
-    strictTransportSecurity: false,
-  });
-  app.addHook("onSend", async (req, reply) => {
-    if (req.routeOptions.url === TRAIL_PAGE_ROUTE) reply.header("content-security-policy", TRAIL_PAGE_POLICY);
+  const everywhere = await helmetHeaders();
+  const trailPage = { ...everywhere, "content-security-policy": TRAIL_PAGE_POLICY };
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.headers(req.routeOptions.url === TRAIL_PAGE_ROUTE ? trailPage : everywhere);
+    done();
   });
 }

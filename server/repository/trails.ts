@@ -191,23 +191,38 @@ export class TrailRepository implements TrailStore {
     if (f.sortField !== "Square_Dist")
       return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
     const where = filterClause(f, params);
-    // With only this dataset and no bounds the text index alone counts.
-    const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
-    if (p.start >= total) return { numrows: total, rows: [] };
     const best = f.sortDirection === "ASC";
-    if (total > this.rankedMatches) {
-      const ids = this.stmt(
-        `SELECT trails_fts.rowid AS id, NULL AS d ${from}${where}
-         ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
-      ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
-      return this.rowsOf(ids, total);
+    // One pass over the first matches, newest first: a text with few matches is counted and
+    // ranked from them alone; a broader one often has its newest page among them.
+    const newest = this.stmt(
+      `SELECT trails_fts.rowid AS id ${from}${where} ORDER BY trails_fts.rowid DESC LIMIT @wanted`,
+    )
+      .pluck()
+      .all({ ...params, wanted: this.rankedMatches + 1 }) as number[];
+    if (newest.length > this.rankedMatches) {
+      // With only this dataset and no bounds the text index alone counts.
+      const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
+      if (p.start >= total) return { numrows: total, rows: [] };
+      const ids =
+        best && p.start + p.limit <= newest.length
+          ? newest.slice(p.start, p.start + p.limit)
+          : (this.stmt(
+              `SELECT trails_fts.rowid AS id ${from}${where}
+               ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
+            )
+              .pluck()
+              .all({ ...params, limit: p.limit, start: p.start }) as number[]);
+      return this.rowsOf(
+        ids.map((id) => ({ id, d: null })),
+        total,
+      );
     }
+    const total = newest.length;
+    if (p.start >= total) return { numrows: total, rows: [] };
     const typed = textWords(text);
     const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
-    const scored = (
-      this.stmt(`SELECT trails_fts.rowid AS id ${from}${where}`).all(params) as Array<{ id: number }>
-    )
-      .map(({ id }) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
+    const scored = newest
+      .map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
       .sort((a, b) => b.score - a.score || b.id - a.id);
     if (!best) scored.reverse();
     return this.rowsOf(
