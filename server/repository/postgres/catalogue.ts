@@ -57,9 +57,11 @@ export class PostgresCatalogue implements Catalogue {
 /**
  * Settings of every connection. The searches are short named statements whose best plan does not
  * depend on the values: planning them anew each time would cost about as much as running them,
- * and compiling them never pays.
+ * and compiling them never pays. Many searches run at once, each on one core: helper processes
+ * for one of them would only take cores from the others.
  */
-export const SESSION_OPTIONS = "-c plan_cache_mode=force_generic_plan -c jit=off";
+export const SESSION_OPTIONS =
+  "-c plan_cache_mode=force_generic_plan -c jit=off -c max_parallel_workers_per_gather=0";
 
 export async function openPostgresCatalogue(options: PostgresOptions): Promise<PostgresCatalogue> {
   const poolSize = options.poolSize ?? 10;
