@@ -31,13 +31,13 @@ const cases: Array<[string, string]> = [
   ["100k points", longLineKml(100_000)],
 ];
 
-console.log("KML text to features: XML parse alone (floor), this reader, togeojson alone");
+console.log("KML text to features: XML parse of the whole text, this reader, the parse + togeojson");
 for (const [name, text] of cases) {
   const floor = median(() => parser.parseFromString(text, "text/xml"));
   const ours = median(() => kmlToGeoJSON(text, parser));
   const plain = median(() => kml(parser.parseFromString(text, "text/xml") as never));
   console.log(
-    `${name.padEnd(12)} ${ms(floor)} ${ms(ours)} ${ms(plain)}   reader/floor ${(ours / floor).toFixed(2)}  togeojson/reader ${(plain / ours).toFixed(2)}`,
+    `${name.padEnd(12)} ${ms(floor)} ${ms(ours)} ${ms(plain)}   reader/parse ${(ours / floor).toFixed(2)}  togeojson/reader ${(plain / ours).toFixed(2)}`,
   );
 }
 

@@ -3,7 +3,9 @@
 import { kml } from "@tmcw/togeojson";
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import { seededRandom } from "../../server/seed/random";
 import { fitToBounds } from "../../src/map/fit-view";
+import { randomKml } from "../../src/map/fixtures/random-kml";
 import { kmlLayer } from "../../src/map/kml-layer";
 import { featuresPartByPart } from "../../src/map/kml-parts";
 import { kmlToGeoJSON } from "../../src/map/kml-reader";
@@ -13,7 +15,7 @@ const map = L.map("map", { zoomAnimation: false, fadeAnimation: false }).setView
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
 const START: L.LatLngTuple = [40, -3.7];
-let drawn = 0;
+let drawn = { lines: 0, points: 0 };
 
 async function timed(draw: () => Promise<L.Layer>): Promise<number> {
   // From a view far away at another zoom, so that every fit moves and re-zooms the map.
@@ -23,7 +25,7 @@ async function timed(draw: () => Promise<L.Layer>): Promise<number> {
   const layer = await draw();
   await painted();
   const ms = performance.now() - start;
-  drawn = countPaths(layer);
+  drawn = { lines: countOf(layer, L.Polyline), points: countOf(layer, L.Marker) };
   map.removeLayer(layer);
   return ms;
 }
@@ -51,12 +53,18 @@ const floor = (lines: L.LatLngTuple[][]) =>
     return layer;
   });
 
-/** The lines drawn, at any depth of groups. */
-function countPaths(layer: L.Layer): number {
-  if (layer instanceof L.Polyline) return 1;
+/** The layers of a kind drawn, at any depth of groups. */
+function countOf(layer: L.Layer, kind: typeof L.Polyline | typeof L.Marker): number {
+  if (layer instanceof kind) return 1;
   let n = 0;
-  if (layer instanceof L.LayerGroup) layer.eachLayer((l) => (n += countPaths(l)));
+  if (layer instanceof L.LayerGroup) layer.eachLayer((l) => (n += countOf(l, kind)));
   return n;
+}
+
+/** Whether this app's reader gives the features togeojson gives on the whole document. */
+function sameFeatures(text: string): boolean {
+  const plainCollection = kml(new DOMParser().parseFromString(text, "text/xml"));
+  return JSON.stringify(kmlToGeoJSON(text)) === JSON.stringify(plainCollection);
 }
 
 /** The floor's input: every line the app's reader finds, read outside the timing. */
@@ -75,7 +83,7 @@ async function plainOrNaN(text: string): Promise<number> {
   try {
     return await plain(text);
   } catch {
-    drawn = 0;
+    drawn = { lines: 0, points: 0 };
     return Number.NaN;
   }
 }
@@ -89,13 +97,32 @@ async function run(kind: DocumentKind, points: number, runs: number) {
     return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
   };
   await ours(text); // warm-up
-  const result = { kind, points, kb: Math.round(text.length / 1024), floor: 0, ours: 0, plain: 0, lines: "" };
+  const result = {
+    kind,
+    points,
+    kb: Math.round(text.length / 1024),
+    floor: 0,
+    ours: 0,
+    plain: 0,
+    lines: "",
+    markers: "",
+    same: sameFeatures(text),
+  };
   result.floor = await median(() => floor(latLngs));
   result.ours = await median(() => ours(text));
-  const oursLines = drawn;
+  const oursDrawn = drawn;
   result.plain = await median(() => plainOrNaN(text));
-  result.lines = `${oursLines}/${drawn}`;
+  result.lines = `${oursDrawn.lines}/${drawn.lines}`;
+  result.markers = `${oursDrawn.points}/${drawn.points}`;
   return result;
 }
 
-(window as unknown as { runMapBench: typeof run }).runMapBench = run;
+/** Of `count` seeded random documents, how many this app's reader reads as togeojson does here. */
+function randomAsTogeojson(count: number): number {
+  const random = seededRandom(20261224);
+  let same = 0;
+  for (let i = 0; i < count; i++) if (sameFeatures(randomKml(random))) same++;
+  return same;
+}
+
+Object.assign(window, { runMapBench: run, randomAsTogeojson });

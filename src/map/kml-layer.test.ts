@@ -89,6 +89,31 @@ describe("kmlLayer", () => {
     },
   );
 
+  it("gives its track as data once read, the same on every call", async () => {
+    const text = doc(
+      `${TWO_PART}<Placemark><name>Fuente</name><Point><coordinates>-3.3,37.2,1010</coordinates></Point></Placemark>`,
+    );
+    const layer = kmlLayer(L, { text });
+    expect(layer.getTrack()).toBeNull();
+    await new Promise((done) => layer.on("loaded", done));
+    const track = layer.getTrack();
+    expect(track).toEqual({
+      lines: [
+        [
+          { lat: 37.0, lng: -3.5 },
+          { lat: 37.01, lng: -3.49 },
+        ],
+        [
+          { lat: 37.3, lng: -3.2 },
+          { lat: 37.31, lng: -3.19 },
+          { lat: 37.33, lng: -3.18 },
+        ],
+      ],
+      waypoints: [{ lat: 37.2, lng: -3.3, height: 1010, name: "Fuente", description: undefined }],
+    });
+    expect(layer.getTrack()).toBe(track);
+  });
+
   it("covers every part in its bounds, not only the last line", async () => {
     const { layer } = await linesOf(doc(TWO_PART));
     const b = layer.getBounds();

@@ -1,4 +1,4 @@
-import type { Feature } from "geojson";
+import type { Feature, FeatureCollection } from "geojson";
 import type * as Leaflet from "leaflet";
 import { send } from "../catalogue/http";
 import { getkmlPath } from "../catalogue/paths";
@@ -42,8 +42,16 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   const group = L.featureGroup() as KmlLayer;
   let documentText = "";
   let track: Track | null = null;
+  // Drawing needs only the features: the track as data is made when first asked for.
+  let unread: FeatureCollection | null = null;
   group.getText = () => documentText;
-  group.getTrack = () => track;
+  group.getTrack = () => {
+    if (unread) {
+      track = trackOfGeoJSON(unread);
+      unread = null;
+    }
+    return track;
+  };
   const fill = (text: string) => {
     const read = kmlToGeoJSON(text);
     if (!read) {
@@ -52,7 +60,7 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
     }
     documentText = text;
     const collection = featuresPartByPart(read);
-    track = trackOfGeoJSON(collection);
+    unread = collection;
     L.geoJSON(collection, { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer((layer) =>
       group.addLayer(layer),
     );

@@ -12,7 +12,11 @@ function cleanPosition(p: Position): Position | null {
   return p.length > 2 && !Number.isFinite(p[2]) ? [p[0], p[1]] : p;
 }
 
+const isClean = (p: Position) => finite(p) && (p.length < 3 || Number.isFinite(p[2]));
+
+/** The line without its unplaceable positions (the same array when it has none); null under two. */
 function cleanLine(line: Position[]): Position[] | null {
+  if (line.every(isClean)) return line.length >= 2 ? line : null;
   const out: Position[] = [];
   for (const p of line) {
     const c = cleanPosition(p);
