@@ -55,6 +55,29 @@ beforeAll(async () => {
   }));
   await lite.catalogue.trails.add(many);
   await post.catalogue.trails.add(many);
+  // Near a corner of the square, and nearer still a trail centred just outside it whose box reaches in.
+  const corner = [
+    {
+      ...UNMEASURED,
+      friendly_url: "canada-esquina",
+      title: "Cañada",
+      xmin: 20.089,
+      ymin: 20.089,
+      xmax: 20.091,
+      ymax: 20.091,
+    },
+    {
+      ...UNMEASURED,
+      friendly_url: "canada-borde",
+      title: "Cañada",
+      xmin: 20.09,
+      ymin: 19.999,
+      xmax: 20.13,
+      ymax: 20.001,
+    },
+  ];
+  await lite.catalogue.trails.add(corner);
+  await post.catalogue.trails.add(corner);
 });
 afterAll(async () => {
   await lite.app.close();
@@ -92,6 +115,12 @@ describe("both backends", () => {
     `${AROUND}/0.2/0/100/1000/2500/5/nil/100/nil/Square_Dist/ASC`,
     `${AROUND}/0.05/0/10${DEFAULT_TAIL}`,
     "/mapas_api/mapascerca/cumbrela/es/100/10/0.1/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
+    // Hundreds of trails with one centre: nearest first, ties by number, on the first page and far down.
+    `/mapas_api/mapascerca/cumbrela/es/10.005/10.005/0.1/0/10${DEFAULT_TAIL}`,
+    `/mapas_api/mapascerca/cumbrela/es/10.02/10/0.05/495/10${DEFAULT_TAIL}`,
+    `/mapas_api/mapascerca/cumbrela/es/20/20/0.1/0/1${DEFAULT_TAIL}`,
+    // Boxes meeting the square with every centre outside it.
+    `/mapas_api/mapascerca/cumbrela/es/10.058/10.005/0.05/0/10${DEFAULT_TAIL}`,
     // Free text in a fixed order: relevance aside, the engines must agree row for row.
     "/mapas_api/mapasconeltexto/cumbrela/es/sierra%20nev/0/100/nil/nil/nil/nil/nil/nil/LINE_LENGTH/DESC",
     "/mapas_api/mapasconeltexto/cumbrela/es/RUTA/3/5/nil/nil/nil/nil/nil/nil/HARD_INDEX/ASC",

@@ -54,13 +54,21 @@ export class PostgresCatalogue implements Catalogue {
   }
 }
 
+/**
+ * Settings of every connection. The searches are short named statements whose best plan does not
+ * depend on the values: planning them anew each time would cost about as much as running them,
+ * and compiling them never pays. Many searches run at once, each on one core: helper processes
+ * for one of them would only take cores from the others.
+ */
+export const SESSION_OPTIONS =
+  "-c plan_cache_mode=force_generic_plan -c jit=off -c max_parallel_workers_per_gather=0";
+
 export async function openPostgresCatalogue(options: PostgresOptions): Promise<PostgresCatalogue> {
   const poolSize = options.poolSize ?? 10;
-  const write = new pg.Pool({ connectionString: options.url, max: poolSize });
-  const read =
-    options.readUrl && options.readUrl !== options.url
-      ? new pg.Pool({ connectionString: options.readUrl, max: poolSize })
-      : write;
+  const pool = (connectionString: string) =>
+    new pg.Pool({ connectionString, max: poolSize, options: SESSION_OPTIONS });
+  const write = pool(options.url);
+  const read = options.readUrl && options.readUrl !== options.url ? pool(options.readUrl) : write;
   // An idle connection that breaks is dropped by the pool; it must not end the process.
   for (const pool of new Set([write, read])) pool.on("error", () => undefined);
   const listener = new ChangeListener({ connectionString: options.url }, read === write ? null : read);

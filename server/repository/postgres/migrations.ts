@@ -88,6 +88,15 @@ BEGIN
   END LOOP;
 END $$;
 `,
+  // 2: around-you without reading the wide rows: a GiST index over a native box (double precision)
+  // counts on its own, and the centre's PostGIS index walks from the nearest out.
+  `
+ALTER TABLE trails
+  ADD COLUMN IF NOT EXISTS extent box GENERATED ALWAYS AS (box(point(x_min, y_min), point(x_max, y_max))) STORED,
+  ADD COLUMN IF NOT EXISTS centre geometry(Point, 4326) GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(cx, cy), 4326)) STORED;
+CREATE INDEX IF NOT EXISTS trails_extent ON trails USING gist (extent) INCLUDE (dataset);
+CREATE INDEX IF NOT EXISTS trails_centre ON trails USING gist (centre);
+`,
 ];
 
 // Any fixed number: several processes starting at once take turns at migrating.

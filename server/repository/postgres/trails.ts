@@ -5,12 +5,11 @@ import { catalogueRow, type TrailRow } from "../rows";
 import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
 import { RANKED_MATCHES } from "../trails";
+import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
+import { named } from "./named-statement";
 import { Params } from "./params";
+import { newestSql, ROWS_BY_ID_SQL, rankingSql, WALK_FROM } from "./text-sql";
 import { addTrails } from "./trail-writes";
-
-export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
-  t.description, t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up,
-  t.avg_aspect_down, t.hard_index, t.x_min AS xmin, t.y_min AS ymin, t.x_max AS xmax, t.y_max AS ymax`;
 
 // Order columns come from this fixed list only, never from the request text.
 const ORDER_COLUMN = {
@@ -19,6 +18,9 @@ const ORDER_COLUMN = {
   HARD_INDEX: "t.hard_index",
   DESNIVEL: "t.desnivel",
 } as const;
+
+const noBounds = (f: TailFilter) =>
+  [f.minLength, f.maxLength, f.minHard, f.maxHard, f.minDesnivel, f.maxDesnivel].every((v) => v === null);
 
 function filterClause(f: TailFilter, params: Params): string {
   const parts: string[] = [];
@@ -66,12 +68,14 @@ export class PgTrailStore implements TrailStore {
     const limit = params.add(p.limit);
     const start = params.add(p.start);
     const { rows } = await this.read.query<TrailRow & { total: number }>(
-      `WITH hits AS (
+      named(
+        `WITH hits AS (
          SELECT t.pk_id, ${distance} AS d, ${key} AS k, count(*) OVER () AS total ${from}${where}
          ORDER BY k ${order}, t.pk_id LIMIT ${limit} OFFSET ${start})
        SELECT ${PG_TRAIL_COLUMNS}, hits.d AS "Square_Dist", hits.total::int AS total
        FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.k ${order}, hits.pk_id`,
-      params.values,
+        params.values,
+      ),
     );
     let total = rows[0]?.total;
     if (total === undefined) {
@@ -88,10 +92,21 @@ export class PgTrailStore implements TrailStore {
   }
 
   async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
+    const square = { dataset, x: area.x, y: area.y, radius: area.radius };
+    if (noBounds(f) && f.sortField === "Square_Dist" && f.sortDirection === "ASC") {
+      const values = nearestValues({ ...square, wanted: p.start + p.limit, limit: p.limit, start: p.start });
+      const { rows } = await this.read.query<TrailRow & { total: number }>(named(NEAREST_SQL, values));
+      const total =
+        rows[0]?.total ??
+        (p.start === 0
+          ? 0
+          : (await this.read.query<{ n: number }>(named(MEETING_COUNT_SQL, values.slice(0, 4)))).rows[0].n);
+      return { numrows: total, rows: rows.map(catalogueRow) };
+    }
     const params = new Params();
     const [ds, x, y, r] = [dataset, area.x, area.y, area.radius].map((v) => params.add(v));
-    const from = `FROM trails t WHERE t.box && ST_MakeEnvelope(${x}::float8 - ${r}, ${y}::float8 - ${r},
-      ${x}::float8 + ${r}, ${y}::float8 + ${r}, 4326) AND t.dataset = ${ds}`;
+    const from = `FROM trails t WHERE t.extent && box(point(${x}::float8 - ${r}, ${y}::float8 - ${r}),
+      point(${x}::float8 + ${r}, ${y}::float8 + ${r})) AND t.dataset = ${ds}`;
     const distance = `((t.cx - ${x}) * (t.cx - ${x}) + (t.cy - ${y}) * (t.cy - ${y}))`;
     return this.page(from, distance, distance, params, f, p);
   }
@@ -107,31 +122,28 @@ export class PgTrailStore implements TrailStore {
     const [ds, q] = [dataset, query].map((v) => params.add(v));
     const from = `FROM trails t WHERE t.words @@ to_tsquery('simple', cumbrela_fold(${q})) AND t.dataset = ${ds}`;
     if (f.sortField !== "Square_Dist") return this.page(from, "NULL::float8", "NULL", params, f, p);
-    const where = filterClause(f, params);
     const best = f.sortDirection === "ASC";
-    // Newest first, enough of them to rank them all or to cut the page; the window counts every match.
-    const wanted = params.add(Math.max(RANKED_MATCHES + 1, p.start + p.limit));
-    const { rows: hits } = await this.read.query<{ pk_id: number; title: string; total: number }>(
-      `SELECT t.pk_id, t.title, count(*) OVER ()::int AS total ${from}${where}
-       ORDER BY t.pk_id ${best ? "DESC" : "ASC"} LIMIT ${wanted}`,
-      params.values,
+    const ranking = new Params();
+    for (const v of [dataset, query, RANKED_MATCHES]) ranking.add(v);
+    const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
+      named(rankingSql(filterClause(f, ranking)), ranking.values),
     );
-    const total = hits[0]?.total ?? 0;
-    let ids: number[];
-    if (total > RANKED_MATCHES) ids = hits.slice(p.start, p.start + p.limit).map((h) => h.pk_id);
-    else {
-      const typed = textWords(text);
-      const scored = hits
-        .map((h) => ({ id: h.pk_id, score: titleRelevance(typed, h.title) }))
-        .sort((a, b) => b.score - a.score || b.id - a.id);
-      if (!best) scored.reverse();
-      ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    const total = hits[0].total;
+    if (p.start >= total) return { numrows: total, rows: [] };
+    if (total > RANKED_MATCHES) {
+      const newest = new Params();
+      for (const v of [dataset, query, p.limit, p.start]) newest.add(v);
+      const sql = newestSql(filterClause(f, newest), best, total >= WALK_FROM);
+      const { rows } = await this.read.query<TrailRow>(named(sql, newest.values));
+      return { numrows: total, rows: rows.map(catalogueRow) };
     }
-    if (ids.length === 0) return { numrows: total, rows: [] };
-    const { rows } = await this.read.query<TrailRow>(
-      `SELECT ${PG_TRAIL_COLUMNS}, NULL::float8 AS "Square_Dist" FROM trails t WHERE t.pk_id = ANY($1::int[])`,
-      [ids],
-    );
+    const typed = textWords(text);
+    const scored = hits
+      .map((h) => ({ id: h.pk_id as number, score: titleRelevance(typed, h.title) }))
+      .sort((a, b) => b.score - a.score || b.id - a.id);
+    if (!best) scored.reverse();
+    const ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    const { rows } = await this.read.query<TrailRow>(named(ROWS_BY_ID_SQL, [ids]));
     const byId = new Map(rows.map((r) => [r.pk_id, r]));
     return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
   }
