@@ -206,7 +206,8 @@ export function liftKml(source: string): LiftedKml | null {
     if (gt < 0) return null;
     const name = tagName(source, lt + 1, gt);
     if (source.charCodeAt(gt - 2) === 47) {
-      // An empty element: as a frame that ends at once.
+      // An empty element: as a frame that ends at once (an empty coordinates is a line's first too).
+      if (name === "coordinates" && top?.line) top.line.coordinatesSeen = true;
       pushFrame(stack, name);
       stack.pop();
       i = gt;

@@ -132,6 +132,13 @@ describe("kmlToGeoJSON", () => {
     ],
     ["an entity in a coordinate list", doc(line("1,2&#32;3,4 5,6")), 0],
     [
+      "a line whose first coordinates are empty or nested, which togeojson reads",
+      doc(
+        `<Placemark><LineString><coordinates/><coordinates>1,2 3,4</coordinates></LineString></Placemark><Placemark><LineString><x><coordinates>1,2 3,4</coordinates></x><coordinates>5,6 7,8</coordinates></LineString></Placemark>`,
+      ),
+      0,
+    ],
+    [
       "lines that togeojson does not read, an area and a one-tuple line",
       doc(
         `<Folder><LineString><coordinates>1,2 3,4</coordinates></LineString></Folder><Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>0,0 1,0 1,1 0,0</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>${line("1,2")}`,
