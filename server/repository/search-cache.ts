@@ -21,6 +21,7 @@ export class SearchCache {
   }
 
   get(key: string): string | undefined {
+    if (this.maxEntries <= 0) return undefined;
     const version = this.changes();
     if (version !== this.version) {
       this.clear();
@@ -37,13 +38,14 @@ export class SearchCache {
 
   /** Keeps a reply, unless the catalogue changed while it was being worked out. */
   set(key: string, value: string): void {
+    if (this.maxEntries <= 0) return;
     const version = this.changes();
     if (version !== this.version) {
       this.clear();
       this.version = version;
       return;
     }
-    if (this.maxEntries <= 0 || value.length > this.maxChars) return;
+    if (value.length > this.maxChars) return;
     this.remove(key);
     this.entries.set(key, value);
     this.chars += value.length;

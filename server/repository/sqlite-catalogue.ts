@@ -13,7 +13,10 @@ export class SqliteCatalogue implements Catalogue {
   readonly profiles: ProfileRepository;
   readonly tables: SqliteTableCopier;
 
+  private readonly dataVersion;
+
   constructor(readonly db: Db) {
+    this.dataVersion = db.prepare("SELECT data_version FROM pragma_data_version").pluck();
     this.places = new PlaceRepository(db);
     this.trails = new TrailRepository(db);
     this.profiles = new ProfileRepository(db);
@@ -26,7 +29,7 @@ export class SqliteCatalogue implements Catalogue {
 
   // SQLite's data_version moves when another connection commits.
   changes(): number {
-    return this.db.pragma("data_version", { simple: true }) as number;
+    return this.dataVersion.get() as number;
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
+import { CountMemo } from "./count-memo";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
 import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
@@ -64,11 +65,21 @@ const boxAround = (x: number, y: number, half: number) => ({
 export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
   private readonly writer: TrailWriter;
+  private readonly counts: CountMemo;
   constructor(
     private readonly db: Db,
     private readonly rankedMatches = RANKED_MATCHES,
   ) {
     this.writer = new TrailWriter(db);
+    this.counts = new CountMemo(db);
+  }
+
+  /** The count of a statement's matches, kept until the catalogue changes. */
+  private count(sql: string, params: Record<string, unknown>): number {
+    return this.counts.of(
+      `${sql}\n${JSON.stringify(params)}`,
+      () => this.stmt(sql).pluck().get(params) as number,
+    );
   }
 
   private stmt(sql: string) {
@@ -131,9 +142,8 @@ export class TrailRepository implements TrailStore {
       return this.filtered(from, DISTANCE, order, params, f, p);
     }
     // The box index alone counts; the nearest page is looked for in a growing square around the point.
-    const total = (
-      this.stmt(`SELECT count(*) AS n FROM trails_rtree r WHERE ${BOX}`).get(params) as { n: number }
-    ).n;
+    const { x1, x2, y1, y2 } = params;
+    const total = this.count(`SELECT count(*) FROM trails_rtree r WHERE ${BOX}`, { x1, x2, y1, y2 });
     if (p.start >= total) return { numrows: total, rows: [] };
     return this.rowsOf(this.nearest(area, p.start + p.limit, total).slice(p.start), total);
   }
@@ -192,36 +202,26 @@ export class TrailRepository implements TrailStore {
       return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
     const where = filterClause(f, params);
     const best = f.sortDirection === "ASC";
-    // One pass over the first matches, newest first: a text with few matches is counted and
-    // ranked from them alone; a broader one often has its newest page among them.
-    const newest = this.stmt(
-      `SELECT trails_fts.rowid AS id ${from}${where} ORDER BY trails_fts.rowid DESC LIMIT @wanted`,
-    )
+    // A text with few matches is counted and ranked from one pass over them. In the index's own
+    // order: newest first costs several times more when a common word is joined to a rare one.
+    const first = this.stmt(`SELECT trails_fts.rowid AS id ${from}${where} LIMIT @wanted`)
       .pluck()
       .all({ ...params, wanted: this.rankedMatches + 1 }) as number[];
-    if (newest.length > this.rankedMatches) {
+    if (first.length > this.rankedMatches) {
       // With only this dataset and no bounds the text index alone counts.
-      const total = (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
+      const total = this.count(`SELECT count(*) ${from}${where}`, params);
       if (p.start >= total) return { numrows: total, rows: [] };
-      const ids =
-        best && p.start + p.limit <= newest.length
-          ? newest.slice(p.start, p.start + p.limit)
-          : (this.stmt(
-              `SELECT trails_fts.rowid AS id ${from}${where}
-               ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
-            )
-              .pluck()
-              .all({ ...params, limit: p.limit, start: p.start }) as number[]);
-      return this.rowsOf(
-        ids.map((id) => ({ id, d: null })),
-        total,
-      );
+      const ids = this.stmt(
+        `SELECT trails_fts.rowid AS id, NULL AS d ${from}${where}
+         ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
+      ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
+      return this.rowsOf(ids, total);
     }
-    const total = newest.length;
+    const total = first.length;
     if (p.start >= total) return { numrows: total, rows: [] };
     const typed = textWords(text);
     const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
-    const scored = newest
+    const scored = first
       .map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
       .sort((a, b) => b.score - a.score || b.id - a.id);
     if (!best) scored.reverse();
