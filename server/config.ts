@@ -69,10 +69,11 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 }
 
 /**
- * One process per core answers best: the catalogue file is read through one shared mapping, so a
- * process costs its own heap only. Measured up to fifteen; the cap keeps bigger machines there.
+ * One process per core, at most eight. Measured on 15 cores with the load generator beside it:
+ * 11 and 15 processes answered more around-you searches, but 8 kept the most suggestions with
+ * the shortest tails, and free text gained nothing past 8.
  */
-export const MAX_DEFAULT_WORKERS = 16;
+export const MAX_DEFAULT_WORKERS = 8;
 export const defaultWorkers = (cores = availableParallelism()) =>
   Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores));
 
