@@ -68,8 +68,13 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return n;
 }
 
-/** One process per core answers best; past eight, memory grows faster than the answers do. */
-export const defaultWorkers = (cores = availableParallelism()) => Math.max(1, Math.min(8, cores));
+/**
+ * One process per core answers best: the catalogue file is read through one shared mapping, so a
+ * process costs its own heap only. Measured up to fifteen; the cap keeps bigger machines there.
+ */
+export const MAX_DEFAULT_WORKERS = 16;
+export const defaultWorkers = (cores = availableParallelism()) =>
+  Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores));
 
 function siteUrl(text: string | undefined): string | null {
   if (!text) return null;
