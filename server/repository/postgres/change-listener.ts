@@ -81,7 +81,11 @@ export class ChangeListener {
     try {
       do {
         this.again = false;
-        const { rows } = await primary.query<{ lsn: string }>("SELECT pg_current_wal_lsn()::text AS lsn");
+        // The insert position: the announced commit is in it even before the primary has written
+        // it out (pg_current_wal_lsn, the written position, may still be short of it).
+        const { rows } = await primary.query<{ lsn: string }>(
+          "SELECT pg_current_wal_insert_lsn()::text AS lsn",
+        );
         // NULL on a server that is not replaying (a primary given as the read address): caught up.
         while (
           !this.closed &&
