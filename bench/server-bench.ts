@@ -36,6 +36,9 @@ const endpoints = workload(db).filter((e) => picked(process.env.BENCH_ENDPOINTS)
 // One column per target; a target that cannot run here says so in its column.
 const targets: Target[] = [
   serviceTarget("service (SQLite)", { CUMBRELA_DB: file }, shape),
+  // The same with exact counts kept between requests, as the service runs by default: the
+  // 1,000 paths come round again within a run, so this column is the upper figure, not the honest one.
+  serviceTarget("service (SQLite, counts kept)", { CUMBRELA_DB: file, COUNT_CACHE_SIZE: "20000" }, shape),
   // With DATABASE_URL set (a server where it may create a database), else skipped.
   postgresServiceTarget(file, shape),
   postgisTarget(db, endpoints, shape),

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { DEFAULT_COUNT_ENTRIES } from "./repository/count-memo";
 
 export interface Config {
   host: string;
@@ -17,6 +18,8 @@ export interface Config {
   bodyLimit: number;
   /** Search replies kept for repeats; 0 turns the cache off. */
   searchCacheSize: number;
+  /** Exact match counts kept per process until the catalogue changes (SQLite); 0 counts every time. */
+  countCacheSize: number;
   /** Folder of elevation model tiles (.hgt, GeoTIFF); null: the synthetic terrain answers. */
   demDir: string | null;
   /** Processes answering requests; each has its own connection to the one database file. */
@@ -110,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedSize: integer("SEED_SIZE", env.SEED_SIZE, 4000, 0, 1_000_000),
     bodyLimit: integer("BODY_LIMIT", env.BODY_LIMIT, 1_048_576, 1024, 64 * 1_048_576),
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
+    countCacheSize: integer("COUNT_CACHE_SIZE", env.COUNT_CACHE_SIZE, DEFAULT_COUNT_ENTRIES, 0, 1_000_000),
     demDir: env.DEM_DIR ? resolve(env.DEM_DIR) : null,
     workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),

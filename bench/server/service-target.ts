@@ -82,7 +82,12 @@ export function serviceTarget(name: string, env: Record<string, string>, shape: 
   return {
     name,
     async start() {
-      const { base, child } = await startService({ SEED_SIZE: "0", SEARCH_CACHE_SIZE: "0", ...env });
+      const { base, child } = await startService({
+        SEED_SIZE: "0",
+        SEARCH_CACHE_SIZE: "0",
+        COUNT_CACHE_SIZE: "0",
+        ...env,
+      });
       return {
         load: (endpoint) => loadHttp(base, endpoint, shape),
         stop: async () => {

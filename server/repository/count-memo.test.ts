@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../db";
 import { parseTail } from "../filter-tail";
+import { CountMemo } from "./count-memo";
 import { ProfileRepository } from "./profiles";
 import type { NewTrail } from "./trail-writer";
 import { TrailRepository } from "./trails";
@@ -78,5 +79,18 @@ describe("match counts kept between searches", () => {
     expect(await counts()).toEqual([5, 5, 2]);
     reader.close();
     writer.close();
+  });
+});
+
+describe("a count memo of no entries", () => {
+  it("counts every time, for a service told to keep none", () => {
+    const db = openDatabase(":memory:");
+    let asked = 0;
+    const memo = new CountMemo(db, 0);
+    const count = () => ++asked;
+    expect([memo.of("k", count), memo.of("k", count), memo.of("k", count)]).toEqual([1, 2, 3]);
+    const keeping = new CountMemo(db);
+    expect([keeping.of("k", count), keeping.of("k", count)]).toEqual([4, 4]);
+    db.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 
-const DEFAULT_ENTRIES = 20_000;
+/** Counts kept per connection unless a setting says otherwise. */
+export const DEFAULT_COUNT_ENTRIES = 20_000;
 
 /**
  * Exact match counts kept until the catalogue changes. Counting every match of a broad text or
@@ -16,7 +17,7 @@ export class CountMemo {
 
   constructor(
     db: Db,
-    private readonly maxEntries = DEFAULT_ENTRIES,
+    private readonly maxEntries = DEFAULT_COUNT_ENTRIES,
   ) {
     this.generationStmt = db
       .prepare("SELECT data_version || ':' || total_changes() FROM pragma_data_version")
@@ -25,6 +26,7 @@ export class CountMemo {
 
   /** The count under `key`, worked out by `count` when the catalogue changed since it was kept. */
   of(key: string, count: () => number): number {
+    if (this.maxEntries <= 0) return count();
     const generation = this.generationStmt.get() as string;
     if (generation !== this.generation) {
       this.counts.clear();

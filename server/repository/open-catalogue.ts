@@ -5,11 +5,12 @@ import { openSqliteCatalogue } from "./sqlite-catalogue";
 
 /** The catalogue the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export async function openCatalogue(
-  config: Pick<Config, "databaseFile" | "databaseUrl" | "databaseReadUrl">,
+  config: Pick<Config, "databaseFile" | "databaseUrl" | "databaseReadUrl"> &
+    Partial<Pick<Config, "countCacheSize">>,
 ): Promise<Catalogue> {
   if (config.databaseUrl)
     return openPostgresCatalogue({ url: config.databaseUrl, readUrl: config.databaseReadUrl });
-  return openSqliteCatalogue(config.databaseFile);
+  return openSqliteCatalogue(config.databaseFile, config.countCacheSize);
 }
 
 /** Where the catalogue lives, for messages (no password). */

@@ -15,10 +15,14 @@ export class SqliteCatalogue implements Catalogue {
 
   private readonly dataVersion;
 
-  constructor(readonly db: Db) {
+  /** `countEntries`: match counts kept until the catalogue changes; 0 counts every time. */
+  constructor(
+    readonly db: Db,
+    countEntries?: number,
+  ) {
     this.dataVersion = db.prepare("SELECT data_version FROM pragma_data_version").pluck();
     this.places = new PlaceRepository(db);
-    this.trails = new TrailRepository(db);
+    this.trails = new TrailRepository(db, undefined, countEntries);
     this.profiles = new ProfileRepository(db);
     this.tables = new SqliteTableCopier(db);
   }
@@ -37,6 +41,6 @@ export class SqliteCatalogue implements Catalogue {
   }
 }
 
-export function openSqliteCatalogue(file: string): SqliteCatalogue {
-  return new SqliteCatalogue(openDatabase(file));
+export function openSqliteCatalogue(file: string, countEntries?: number): SqliteCatalogue {
+  return new SqliteCatalogue(openDatabase(file), countEntries);
 }

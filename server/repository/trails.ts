@@ -69,9 +69,10 @@ export class TrailRepository implements TrailStore {
   constructor(
     private readonly db: Db,
     private readonly rankedMatches = RANKED_MATCHES,
+    countEntries?: number,
   ) {
     this.writer = new TrailWriter(db);
-    this.counts = new CountMemo(db);
+    this.counts = new CountMemo(db, countEntries);
   }
 
   /** The count of a statement's matches, kept until the catalogue changes. */
