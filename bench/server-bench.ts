@@ -62,7 +62,10 @@ try {
     }
     try {
       for (const e of endpoints) {
-        column.set(e.name, await running.load(e));
+        column.set(
+          e.name,
+          await running.load(e).catch((error: Error) => `failed: ${error.message.split("\n")[0]}`),
+        );
         console.log(`${target.name} · ${e.name} done`);
       }
     } finally {

@@ -31,10 +31,16 @@ export interface LoadShape {
   seconds: number;
 }
 
+const CATALOGUE_SETTINGS = ["CUMBRELA_DB", "DATABASE_URL", "DATABASE_READ_URL"];
+
 async function startService(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
+  // The catalogue is the column's own: one named in this shell (DATABASE_URL under
+  // tools/with-postgres.mjs) would silently put every column on that database.
+  const inherited = { ...process.env };
+  for (const name of CATALOGUE_SETTINGS) delete inherited[name];
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", ...env },
+    env: { ...inherited, PORT: String(port), HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise<void>((resolve, reject) => {
@@ -52,6 +58,7 @@ const LOAD_THREADS = 5;
  * them round robin from its own starting point. The threads load the path chooser from a file.
  */
 export async function loadHttp(base: string, endpoint: Endpoint, shape: LoadShape): Promise<Figures> {
+  await checkAnswers(base, endpoint);
   const dir = mkdtempSync(join(tmpdir(), "cumbrela-load-"));
   const chooser = join(dir, "next-path.cjs");
   writeFileSync(
@@ -75,6 +82,21 @@ module.exports = (req) => ({ ...req, path: paths[next++ % paths.length] });\n`,
     p99: r.latency.p99,
     errors: r.errors + r.non2xx + r.timeouts,
   };
+}
+
+/**
+ * Fast empty replies are not figures: the first paths, all drawn from the catalogue's own trails
+ * and places, must find something.
+ */
+async function checkAnswers(base: string, endpoint: Endpoint): Promise<void> {
+  let found = 0;
+  for (const path of endpoint.paths.slice(0, 20)) {
+    const reply = await fetch(base + path);
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    const body = (await reply.json()) as { numrows?: number; toponyms?: unknown[] };
+    found += body.numrows ?? body.toponyms?.length ?? 0;
+  }
+  if (found === 0) throw new Error(`${endpoint.name}: the first 20 requests found nothing`);
 }
 
 /** The service over a catalogue file; `env` adds settings (the reply cache is always off here). */
