@@ -6,6 +6,7 @@ import { openDatabase } from "../db";
 import { parseTail } from "../filter-tail";
 import { CountMemo } from "./count-memo";
 import { ProfileRepository } from "./profiles";
+import { testTrail } from "./test-trail";
 import type { NewTrail } from "./trail-writer";
 import { TrailRepository } from "./trails";
 
@@ -17,28 +18,8 @@ const NEAREST = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
 const HARD = parseTail("nil/nil/3/nil/nil/nil/Square_Dist/ASC".split("/"));
 const PAGE = { start: 0, limit: 10 };
 
-const ruta = (n: number): NewTrail => ({
-  dataset: "cumbrela",
-  friendly_url: `ruta-${n}`,
-  map_type: "KML",
-  service_url: null,
-  title: `Ruta ${n}`,
-  description: "",
-  area: null,
-  producer: null,
-  line_length: 1000,
-  min_h: 0,
-  max_h: 10,
-  avg_h: 5,
-  avg_aspect_up: 1,
-  avg_aspect_down: -1,
-  hard_index: 1,
-  xmin: n * 0.01,
-  ymin: 0,
-  xmax: n * 0.01 + 0.005,
-  ymax: 0.005,
-  data: {},
-});
+const ruta = (n: number): NewTrail =>
+  testTrail("cumbrela", `ruta-${n}`, [n * 0.01, 0, n * 0.01 + 0.005, 0.005], `Ruta ${n}`);
 
 const figures = { min_h: 0, max_h: 10, avg_h: 5, avg_aspect_up: 1, avg_aspect_down: -1, hard_index: 4 };
 

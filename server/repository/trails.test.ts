@@ -2,42 +2,11 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db";
 import { parseTail } from "../filter-tail";
 import { seededRandom } from "../seed/random";
+import { testTrail as trail } from "./test-trail";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 import { TrailRepository } from "./trails";
 
 const DEFAULT = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
-
-function trail(
-  dataset: string,
-  url: string,
-  box: [number, number, number, number],
-  title = url,
-  description = "",
-): NewTrail {
-  const [xmin, ymin, xmax, ymax] = box;
-  return {
-    dataset,
-    friendly_url: url,
-    map_type: "KML",
-    service_url: null,
-    title,
-    description,
-    area: null,
-    producer: null,
-    line_length: 1000,
-    min_h: 0,
-    max_h: 10,
-    avg_h: 5,
-    avg_aspect_up: 1,
-    avg_aspect_down: -1,
-    hard_index: 1,
-    xmin,
-    ymin,
-    xmax,
-    ymax,
-    data: {},
-  };
-}
 
 /** 600 trails: a dense town of 400 small boxes, a few long ones crossing it, the rest spread wide. */
 function catalogue(datasets: string[]) {
