@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPostgresCatalogue } from "../../test-catalogue";
+import { testTrail } from "../test-trail";
 import type { NewTrail } from "../trail-writer";
 import type { PostgresCatalogue } from "./catalogue";
 import { named } from "./named-statement";
@@ -11,25 +12,7 @@ const title = (n: number) => (n % 3 === 0 ? "Ruta del río" : "Ruta alta");
 beforeAll(async () => {
   catalogue = await freshPostgresCatalogue();
   const trail = (n: number): NewTrail => ({
-    dataset: "cumbrela",
-    friendly_url: `ruta-${n}`,
-    map_type: "KML",
-    service_url: null,
-    title: title(n),
-    description: "",
-    area: null,
-    producer: "import",
-    line_length: 1000,
-    min_h: null,
-    max_h: null,
-    avg_h: null,
-    avg_aspect_up: null,
-    avg_aspect_down: null,
-    hard_index: null,
-    xmin: 1,
-    ymin: 1,
-    xmax: 1.1,
-    ymax: 1.1,
+    ...testTrail("cumbrela", `ruta-${n}`, [1, 1, 1.1, 1.1], title(n)),
     data: { kml: "<kml/>" },
   });
   await catalogue.trails.add(Array.from({ length: 12 }, (_, i) => trail(i + 1)));

@@ -8,7 +8,7 @@ import { RANKED_MATCHES } from "../trails";
 import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
 import { named } from "./named-statement";
 import { Params } from "./params";
-import { newestSql, ROWS_BY_ID_SQL, rankingSql, WALK_FROM } from "./text-sql";
+import { newestSql, ROWS_BY_ID_SQL, rankingSql, textMatches, WALK_FROM } from "./text-sql";
 import { addTrails } from "./trail-writes";
 
 // Order columns come from this fixed list only, never from the request text.
@@ -118,21 +118,19 @@ export class PgTrailStore implements TrailStore {
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
     const query = tsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
-    const params = new Params();
-    const [ds, q] = [dataset, query].map((v) => params.add(v));
-    const from = `FROM trails t WHERE t.words @@ to_tsquery('simple', cumbrela_fold(${q})) AND t.dataset = ${ds}`;
-    if (f.sortField !== "Square_Dist") return this.page(from, "NULL::float8", "NULL", params, f, p);
+    if (f.sortField !== "Square_Dist") {
+      const params = new Params(dataset, query);
+      return this.page(`FROM trails t WHERE ${textMatches()}`, "NULL::float8", "NULL", params, f, p);
+    }
     const best = f.sortDirection === "ASC";
-    const ranking = new Params();
-    for (const v of [dataset, query, RANKED_MATCHES]) ranking.add(v);
+    const ranking = new Params(dataset, query, RANKED_MATCHES);
     const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
       named(rankingSql(filterClause(f, ranking)), ranking.values),
     );
     const total = hits[0].total;
     if (p.start >= total) return { numrows: total, rows: [] };
     if (total > RANKED_MATCHES) {
-      const newest = new Params();
-      for (const v of [dataset, query, p.limit, p.start]) newest.add(v);
+      const newest = new Params(dataset, query, p.limit, p.start);
       const sql = newestSql(filterClause(f, newest), best, total >= WALK_FROM);
       const { rows } = await this.read.query<TrailRow>(named(sql, newest.values));
       return { numrows: total, rows: rows.map(catalogueRow) };
