@@ -77,6 +77,17 @@ export const MIGRATIONS: Array<(db: Db) => void> = [
   (db) =>
     db.exec(`CREATE INDEX IF NOT EXISTS places_suggest ON places(folded, rank, name, type);
       DROP INDEX IF EXISTS places_folded;`),
+  // 3: the word index (text-index.ts), stale until first built; any change to a trail's words
+  // marks it stale again, as it only follows trails being added.
+  (db) =>
+    db.exec(`CREATE TABLE text_keys (key TEXT NOT NULL, block INTEGER NOT NULL, ids BLOB NOT NULL,
+        UNIQUE (key, block));
+      CREATE TABLE text_keys_state (upto INTEGER NOT NULL, stale INTEGER NOT NULL);
+      INSERT INTO text_keys_state (upto, stale) VALUES (0, 1);
+      CREATE TRIGGER text_keys_stale_on_edit AFTER UPDATE OF pk_id, dataset, title, description ON trails
+        BEGIN UPDATE text_keys_state SET stale = 1; END;
+      CREATE TRIGGER text_keys_stale_on_delete AFTER DELETE ON trails
+        BEGIN UPDATE text_keys_state SET stale = 1; END;`),
 ];
 
 /** Brings the schema up to date in one write transaction; returns the versions applied now. */

@@ -3,6 +3,9 @@ import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { CountMemo } from "./count-memo";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
+import { hasId, type IdSet, idsOf, pageOf, setSize } from "./text-blocks";
+import { SqliteTextIndex } from "./text-index";
+import { textLookups } from "./text-keys";
 import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 
@@ -66,6 +69,7 @@ export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
   private readonly writer: TrailWriter;
   private readonly counts: CountMemo;
+  private readonly words: SqliteTextIndex;
   constructor(
     private readonly db: Db,
     private readonly rankedMatches = RANKED_MATCHES,
@@ -73,6 +77,7 @@ export class TrailRepository implements TrailStore {
   ) {
     this.writer = new TrailWriter(db);
     this.counts = new CountMemo(db, countEntries);
+    this.words = new SqliteTextIndex(db);
   }
 
   /** The count of a statement's matches, kept until the catalogue changes. */
@@ -201,8 +206,11 @@ export class TrailRepository implements TrailStore {
       : `${joined} AND t.dataset = @dataset`;
     if (f.sortField !== "Square_Dist")
       return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
-    const where = filterClause(f, params);
     const best = f.sortDirection === "ASC";
+    const lookups = noBounds(f) ? textLookups(text) : null;
+    const matched = lookups && this.words.matches(lookups, scope === "only" ? null : dataset);
+    if (matched) return this.ranked(matched, text, best, p);
+    const where = filterClause(f, params);
     // A text with few matches is counted and ranked from one pass over them. In the index's own
     // order: newest first costs several times more when a common word is joined to a rare one.
     const first = this.stmt(`SELECT trails_fts.rowid AS id ${from}${where} LIMIT @wanted`)
@@ -218,13 +226,43 @@ export class TrailRepository implements TrailStore {
       ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
       return this.rowsOf(ids, total);
     }
-    const total = first.length;
+    return this.byRelevance(first, textWords(text), best, p);
+  }
+
+  /**
+   * A page of the word index's matches, in the same orders as above: when few, scored by the
+   * typed words their titles hold, read from the index's title keys instead of the titles.
+   */
+  private ranked(matched: IdSet, text: string, best: boolean, p: Page): SearchReply {
+    const total = setSize(matched);
     if (p.start >= total) return { numrows: total, rows: [] };
-    const typed = textWords(text);
+    if (total > this.rankedMatches)
+      return this.rowsOf(
+        pageOf(matched, p.start, p.limit, best).map((id) => ({ id, d: null })),
+        total,
+      );
+    const inTitles = (textLookups(text, true) ?? []).map((l) => this.words.lookup(l));
+    const scored = idsOf(matched).map((id) => ({
+      id,
+      score: inTitles.reduce((n, set) => n + (hasId(set, id) ? 1 : 0), 0),
+    }));
+    return this.pageByScore(scored, best, p);
+  }
+
+  private byRelevance(ids: number[], typed: string[], best: boolean, p: Page): SearchReply {
+    if (p.start >= ids.length) return { numrows: ids.length, rows: [] };
     const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
-    const scored = first
-      .map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
-      .sort((a, b) => b.score - a.score || b.id - a.id);
+    return this.pageByScore(
+      ids.map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) })),
+      best,
+      p,
+    );
+  }
+
+  /** Best score first, newest first among equals; the other way round going down. */
+  private pageByScore(scored: Array<{ id: number; score: number }>, best: boolean, p: Page): SearchReply {
+    const total = scored.length;
+    scored.sort((a, b) => b.score - a.score || b.id - a.id);
     if (!best) scored.reverse();
     return this.rowsOf(
       scored.slice(p.start, p.start + p.limit).map(({ id }) => ({ id, d: null })),
