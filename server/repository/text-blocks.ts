@@ -205,11 +205,13 @@ export function encodeBlock(b: Block): Uint8Array {
 
 /** A stored block, or null when the bytes cannot be one. */
 export function decodeBlock(bytes: Uint8Array): Block | null {
-  // A copy: the typed views below need their own aligned buffer.
-  const copy = new Uint8Array(bytes);
-  if (copy.byteLength === BITMAP_BYTES) return new Uint32Array(copy.buffer, 0, BITMAP_WORDS);
-  if (copy.byteLength === 0 || copy.byteLength % 2 !== 0 || copy.byteLength >= BITMAP_BYTES) return null;
-  const list = new Uint16Array(copy.buffer, 0, copy.byteLength / 2);
+  const n = bytes.byteLength;
+  if (n !== BITMAP_BYTES && (n === 0 || n % 2 !== 0 || n > BITMAP_BYTES)) return null;
+  const wide = n === BITMAP_BYTES ? 4 : 2;
+  // A view when the bytes are aligned for it, else a copy that is.
+  const own = bytes.byteOffset % wide === 0 ? bytes : new Uint8Array(bytes);
+  if (wide === 4) return new Uint32Array(own.buffer, own.byteOffset, BITMAP_WORDS);
+  const list = new Uint16Array(own.buffer, own.byteOffset, n / 2);
   for (let i = 1; i < list.length; i++) if (list[i] <= list[i - 1]) return null;
   return list;
 }
