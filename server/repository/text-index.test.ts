@@ -6,83 +6,13 @@ import { type Db, openDatabase } from "../db";
 import { parseTail } from "../filter-tail";
 import { seededRandom } from "../seed/random";
 import { openSqliteCatalogue } from "./sqlite-catalogue";
-import { testTrail } from "./test-trail";
+import { fill, typed } from "./test-texts";
 import { SqliteTextIndex } from "./text-index";
 import { textWords } from "./title-relevance";
 import { TrailRepository } from "./trails";
 
 const UP = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
 const DOWN = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/DESC".split("/"));
-const BOX: [number, number, number, number] = [0, 0, 0.01, 0.01];
-
-// Accents, capitals, markup, a word inside another, words sharing long prefixes, a letter outside
-// the first plane, digits.
-const VOCABULARY = [
-  "Ruta",
-  "ruta",
-  "rutas",
-  "río",
-  "RÍO",
-  "Rio",
-  "de",
-  "del",
-  "desde",
-  "descenso",
-  "la",
-  "las",
-  "mirador",
-  "miradores",
-  "Miraflores",
-  "fuente",
-  "Fuentes",
-  "pico",
-  "picón",
-  "ñandú",
-  "camino",
-  "caminos",
-  "caminante",
-  "4,5",
-  "km",
-  "a",
-  "y",
-  "𝒜lto",
-  "alto",
-  "altozano",
-  "sierra",
-  "Sierra",
-];
-
-function randomText(random: () => number, words: number, markup: boolean): string {
-  const picked = Array.from({ length: words }, () => VOCABULARY[Math.floor(random() * VOCABULARY.length)]);
-  return markup
-    ? `<p>${picked.map((w, i) => (i % 3 === 0 ? `<b>${w}</b>` : w)).join(" ")}</p>`
-    : picked.join(" ");
-}
-
-function fill(db: Db, random: () => number, count: number, datasets: string[]): void {
-  const repo = new TrailRepository(db);
-  const trails = Array.from({ length: count }, (_, i) =>
-    testTrail(
-      datasets[i % datasets.length],
-      `t-${i}-${Math.floor(random() * 1e9)}`,
-      BOX,
-      randomText(random, 1 + Math.floor(random() * 5), false),
-      randomText(random, Math.floor(random() * 12), true),
-    ),
-  );
-  repo.add(trails);
-}
-
-/** A text as typed: one to three words of the vocabulary, the last sometimes cut short. */
-function typed(random: () => number): string {
-  const words = Array.from(
-    { length: 1 + Math.floor(random() * 3) },
-    () => VOCABULARY[Math.floor(random() * VOCABULARY.length)],
-  );
-  const last = words[words.length - 1];
-  if (random() < 0.5) words[words.length - 1] = last.slice(0, 1 + Math.floor(random() * last.length));
-  return words.join(" ");
-}
 
 const isCurrent = (db: Db) => new SqliteTextIndex(db).current();
 const markStale = (db: Db) => db.prepare("UPDATE text_keys_state SET stale = 1").run();
@@ -112,7 +42,7 @@ describe("the word index", () => {
   ])("answers every text as the text index does (%s)", async (_name, datasets) => {
     const random = seededRandom(31);
     const db = openDatabase(":memory:");
-    fill(db, random, 900, datasets);
+    await fill(db, random, 900, datasets);
     const texts = Array.from({ length: 150 }, () => typed(random));
     // Few ranked, so both relevance and newest-first pages are compared.
     const repo = new TrailRepository(db, 20);
@@ -146,9 +76,9 @@ describe("the word index", () => {
     const a = openSqliteCatalogue(file);
     const b = openSqliteCatalogue(file);
     const random = seededRandom(5);
-    fill(a.db, random, 300, ["cumbrela"]);
+    await fill(a.db, random, 300, ["cumbrela"]);
     const before = await b.trails.text("cumbrela", "ruta", UP, { start: 0, limit: 10 });
-    fill(b.db, random, 300, ["cumbrela"]);
+    await fill(b.db, random, 300, ["cumbrela"]);
     const after = await a.trails.text("cumbrela", "ruta", UP, { start: 0, limit: 10 });
     expect(isCurrent(a.db)).toBe(true);
     expect(after.numrows).toBeGreaterThan(before.numrows);
@@ -161,7 +91,7 @@ describe("the word index", () => {
   it("stops answering once a trail's words are changed by hand, and is rebuilt at the next open", async () => {
     const file = join(dir, "edited.sqlite");
     const first = openSqliteCatalogue(file);
-    fill(first.db, seededRandom(8), 50, ["cumbrela"]);
+    await fill(first.db, seededRandom(8), 50, ["cumbrela"]);
     first.db.prepare("UPDATE trails SET title = 'Zumaque' WHERE pk_id = 3").run();
     expect(isCurrent(first.db)).toBe(false);
     await first.close();

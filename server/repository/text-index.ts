@@ -1,62 +1,7 @@
 import type { Db } from "../db";
-import { decodeBlock, encodeBlock, type IdSet, intersect, SetUnion, unite, withIds } from "./text-blocks";
-import {
-  datasetKey,
-  type Lookup,
-  prefixKey,
-  shortPrefixes,
-  titlePrefixKey,
-  titleWordKey,
-  trailWords,
-  wordKey,
-} from "./text-keys";
-
-/** Trails read and filed at a time, so a rebuild holds a bounded part of the catalogue in memory. */
-const SLICE = 20_000;
-
-type Filed = Map<string, IdSet>;
-
-/** The keys and sets of some trails: each word and short prefix, in all the text and in titles. */
-export function filedKeys(
-  rows: Array<{ pk_id: number; dataset: string; title: string; description: string }>,
-): Filed {
-  const lists = [new Map<string, number[]>(), new Map<string, number[]>(), new Map<string, number[]>()];
-  const push = (map: Map<string, number[]>, name: string, id: number) => {
-    const list = map.get(name);
-    if (list) list.push(id);
-    else map.set(name, [id]);
-  };
-  const [words, titleWords, datasets] = lists;
-  for (const r of rows) {
-    const found = trailWords(r.title, r.description);
-    for (const w of found.all) push(words, w, r.pk_id);
-    for (const w of found.title) push(titleWords, w, r.pk_id);
-    push(datasets, r.dataset, r.pk_id);
-  }
-  const filed: Filed = new Map();
-  // A prefix's trails are the union of its words' trails.
-  const fileWords = (
-    map: Map<string, number[]>,
-    whole: (w: string) => string,
-    short: (p: string) => string,
-  ) => {
-    const unions = new Map<string, SetUnion>();
-    for (const [word, ids] of map) {
-      const set = withIds(new Map(), ids);
-      filed.set(whole(word), set);
-      for (const p of shortPrefixes(word)) {
-        const union = unions.get(p) ?? new SetUnion();
-        unions.set(p, union);
-        union.add(set);
-      }
-    }
-    for (const [p, union] of unions) filed.set(short(p), union.result());
-  };
-  fileWords(words, wordKey, prefixKey);
-  fileWords(titleWords, titleWordKey, titlePrefixKey);
-  for (const [dataset, ids] of datasets) filed.set(datasetKey(dataset), withIds(new Map(), ids));
-  return filed;
-}
+import { decodeBlock, encodeBlock, type IdSet, intersect, unite } from "./text-blocks";
+import { filedKeys, SLICE, type TrailText } from "./text-filing";
+import { datasetKey, type Lookup } from "./text-keys";
 
 /**
  * The word index on SQLite: for each key (see text-keys) the set of trails filed under it, kept
@@ -129,7 +74,7 @@ export class SqliteTextIndex {
     );
     let upto = state.stale ? 0 : state.upto;
     for (;;) {
-      const rows = trails.all(upto, SLICE) as Parameters<typeof filedKeys>[0];
+      const rows = trails.all(upto, SLICE) as TrailText[];
       if (rows.length === 0) break;
       for (const [key, set] of filedKeys(rows)) {
         const kept: IdSet = new Map();

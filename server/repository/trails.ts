@@ -3,9 +3,10 @@ import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { CountMemo } from "./count-memo";
 import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
-import { hasId, type IdSet, idsOf, pageOf, setSize } from "./text-blocks";
+import { type IdSet, setSize } from "./text-blocks";
 import { SqliteTextIndex } from "./text-index";
 import { textLookups } from "./text-keys";
+import { pageByNumber, pageByScore, pageByTitles } from "./text-ranking";
 import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 
@@ -229,44 +230,36 @@ export class TrailRepository implements TrailStore {
     return this.byRelevance(first, textWords(text), best, p);
   }
 
-  /**
-   * A page of the word index's matches, in the same orders as above: when few, scored by the
-   * typed words their titles hold, read from the index's title keys instead of the titles.
-   */
+  /** A page of the word index's matches; titles scored from the index's title keys. */
   private ranked(matched: IdSet, text: string, best: boolean, p: Page): SearchReply {
     const total = setSize(matched);
     if (p.start >= total) return { numrows: total, rows: [] };
-    if (total > this.rankedMatches)
-      return this.rowsOf(
-        pageOf(matched, p.start, p.limit, best).map((id) => ({ id, d: null })),
-        total,
-      );
-    const inTitles = (textLookups(text, true) ?? []).map((l) => this.words.lookup(l));
-    const scored = idsOf(matched).map((id) => ({
-      id,
-      score: inTitles.reduce((n, set) => n + (hasId(set, id) ? 1 : 0), 0),
-    }));
-    return this.pageByScore(scored, best, p);
+    const ids =
+      total > this.rankedMatches
+        ? pageByNumber(matched, best, p)
+        : pageByTitles(
+            matched,
+            (textLookups(text, true) ?? []).map((l) => this.words.lookup(l)),
+            best,
+            p,
+          );
+    return this.rowsOf(
+      ids.map((id) => ({ id, d: null })),
+      total,
+    );
   }
 
   private byRelevance(ids: number[], typed: string[], best: boolean, p: Page): SearchReply {
     if (p.start >= ids.length) return { numrows: ids.length, rows: [] };
     const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
-    return this.pageByScore(
+    const page = pageByScore(
       ids.map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) })),
       best,
       p,
     );
-  }
-
-  /** Best score first, newest first among equals; the other way round going down. */
-  private pageByScore(scored: Array<{ id: number; score: number }>, best: boolean, p: Page): SearchReply {
-    const total = scored.length;
-    scored.sort((a, b) => b.score - a.score || b.id - a.id);
-    if (!best) scored.reverse();
     return this.rowsOf(
-      scored.slice(p.start, p.start + p.limit).map(({ id }) => ({ id, d: null })),
-      total,
+      page.map((id) => ({ id, d: null })),
+      ids.length,
     );
   }
 
