@@ -5,13 +5,16 @@ import { datasetKey, type Lookup } from "../text-keys";
 import { named } from "./named-statement";
 
 // The rows of every lookup at once, and whether the index holds every trail as it stands: a
-// stale or lagging index answers with that one row and nothing else.
+// stale or lagging index answers with that one row and nothing else. Joined to the looked-up
+// keys, so even a plan made without the values walks the key index; one range at most ($2, $3).
 const LOOKUP_SQL = `WITH s AS (
   SELECT NOT stale AND upto = (SELECT coalesce(max(pk_id), 0) FROM trails) AS current FROM text_keys_state)
 SELECT NULL::text AS key, NULL::int AS block, NULL::bytea AS ids, s.current FROM s
 UNION ALL
-SELECT k.key, k.block, k.ids, NULL FROM text_keys k, s
-WHERE s.current AND (k.key = ANY($1::text[]) OR (k.key >= ANY($2::text[]) AND k.key < ANY($3::text[])))`;
+SELECT k.key, k.block, k.ids, NULL FROM s, unnest($1::text[]) AS w(key) JOIN text_keys k ON k.key = w.key
+WHERE s.current
+UNION ALL
+SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $2 AND k.key < $3`;
 
 const under = (key: string, l: Lookup) => ("key" in l ? key === l.key : key.startsWith(l.from));
 
@@ -21,11 +24,16 @@ const under = (key: string, l: Lookup) => ("key" in l ? key === l.key : key.star
  */
 export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSet[] | null> {
   const ranges = lookups.filter((l): l is { from: string; to: string } => "from" in l);
+  if (ranges.length > 1) {
+    // Not asked by a typed text (only its last word is a prefix): one statement per range.
+    const parts = await Promise.all(lookups.map((l) => lookupSets(pool, [l])));
+    return parts.some((p) => p === null) ? null : parts.map((p) => (p as IdSet[])[0]);
+  }
   const { rows } = await pool.query<{ key: string | null; block: number; ids: Buffer; current: boolean }>(
     named(LOOKUP_SQL, [
       lookups.flatMap((l) => ("key" in l ? [l.key] : [])),
-      ranges.map((r) => r.from),
-      ranges.map((r) => r.to),
+      ranges[0]?.from ?? null,
+      ranges[0]?.to ?? null,
     ]),
   );
   if (!rows.some((r) => r.key === null && r.current)) return null;
