@@ -39,6 +39,14 @@ describe("copying a catalogue", () => {
     // 5 places, 25 trails and a point of interest; every other of the 25 with a stored profile.
     const expected = { places: 5, trails: 26, track_data: 26, profiles: 13 };
     expect(await copyCatalogue(original.catalogue, post)).toEqual(expected);
+    // Committed for good (the test server commits asynchronously): a vacuum straight after marks
+    // every page all-visible.
+    await post.write.query("VACUUM trails");
+    const { rows } = await post.write.query(
+      "SELECT relpages, relallvisible FROM pg_class WHERE relname = 'trails'",
+    );
+    expect(rows[0].relpages).toBeGreaterThan(0);
+    expect(rows[0].relallvisible).toBe(rows[0].relpages);
     expect(await copyCatalogue(post, back)).toEqual(expected);
     expect(await counts(back)).toEqual(expected);
 

@@ -69,3 +69,54 @@ describe("SQLite migrations", () => {
     db.close();
   });
 });
+
+describe("the index of trail centres", () => {
+  const centres = (db: Database.Database) =>
+    db.prepare("SELECT id, cx, cy FROM trails_centres ORDER BY id").all();
+  const insert = (db: Database.Database, url: string, box: [number, number, number, number]) =>
+    db
+      .prepare(
+        `INSERT INTO trails (dataset, friendly_url, map_type, title, xmin, ymin, xmax, ymax, cx, cy)
+         VALUES ('cumbrela', ?, 'KML', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(url, url, ...box, (box[0] + box[2]) / 2, (box[1] + box[3]) / 2).lastInsertRowid;
+
+  it("is filled from the trails of a catalogue made before it, and follows every later change", () => {
+    const dir = mkdtempSync(join(tmpdir(), "cumbrela-centres-"));
+    dirs.push(dir);
+    const file = join(dir, "v2.sqlite");
+    const old = new Database(file);
+    MIGRATIONS[0](old);
+    MIGRATIONS[1](old);
+    old.pragma("user_version = 2");
+    insert(old, "a", [-4, 40, -3, 41]);
+    insert(old, "b", [1.5, -2, 2.5, -1]);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(centres(db)).toEqual([
+      { id: 1, cx: -3.5, cy: 40.5 },
+      { id: 2, cx: 2, cy: -1.5 },
+    ]);
+    insert(db, "c", [0, 0, 0.2, 0.1]);
+    db.prepare("UPDATE trails SET cx = 7, cy = 8 WHERE pk_id = 1").run();
+    db.prepare("UPDATE trails SET pk_id = 20 WHERE pk_id = 2").run();
+    expect(centres(db)).toEqual([
+      { id: 1, cx: 7, cy: 8 },
+      { id: 3, cx: 0.1, cy: 0.05 },
+      { id: 20, cx: 2, cy: -1.5 },
+    ]);
+    // The box around each centre holds it.
+    expect(
+      db
+        .prepare(
+          "SELECT id FROM trails_centres WHERE minx <= 0.1 AND maxx >= 0.1 AND miny <= 0.05 AND maxy >= 0.05",
+        )
+        .pluck()
+        .all(),
+    ).toEqual([3]);
+    db.prepare("DELETE FROM trails WHERE pk_id = 1").run();
+    expect(centres(db).map((c) => (c as { id: number }).id)).toEqual([3, 20]);
+    db.close();
+  });
+});

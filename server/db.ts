@@ -77,7 +77,23 @@ export const MIGRATIONS: Array<(db: Db) => void> = [
   (db) =>
     db.exec(`CREATE INDEX IF NOT EXISTS places_suggest ON places(folded, rank, name, type);
       DROP INDEX IF EXISTS places_folded;`),
-  // 3: the word index (text-index.ts), stale until first built; any change to a trail's words
+  // 3: the trails' centres in a box index of their own, with their exact values beside it, kept
+  // by the trails table itself: the nearest centres are walked without reading trails, and
+  // without the long trails whose boxes reach a point far from where they are centred.
+  (db) =>
+    db.exec(`CREATE VIRTUAL TABLE trails_centres USING rtree(id, minx, maxx, miny, maxy, +cx, +cy);
+      INSERT INTO trails_centres SELECT pk_id, cx, cx, cy, cy, cx, cy FROM trails;
+      CREATE TRIGGER trails_centre_added AFTER INSERT ON trails BEGIN
+        INSERT INTO trails_centres VALUES (NEW.pk_id, NEW.cx, NEW.cx, NEW.cy, NEW.cy, NEW.cx, NEW.cy);
+      END;
+      CREATE TRIGGER trails_centre_moved AFTER UPDATE OF pk_id, cx, cy ON trails BEGIN
+        DELETE FROM trails_centres WHERE id = OLD.pk_id;
+        INSERT INTO trails_centres VALUES (NEW.pk_id, NEW.cx, NEW.cx, NEW.cy, NEW.cy, NEW.cx, NEW.cy);
+      END;
+      CREATE TRIGGER trails_centre_removed AFTER DELETE ON trails BEGIN
+        DELETE FROM trails_centres WHERE id = OLD.pk_id;
+      END;`),
+  // 4: the word index (text-index.ts), stale until first built; any change to a trail's words
   // marks it stale again, as it only follows trails being added.
   (db) =>
     db.exec(`CREATE TABLE text_keys (key TEXT NOT NULL, block INTEGER NOT NULL, ids BLOB NOT NULL,

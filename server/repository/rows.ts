@@ -27,6 +27,36 @@ export function wktBox(r: Pick<TrailRow, "xmin" | "ymin" | "xmax" | "ymax">): st
   return `POLYGON((${xmin} ${ymin},${xmax} ${ymin},${xmax} ${ymax},${xmin} ${ymax},${xmin} ${ymin}))`;
 }
 
+/**
+ * The catalogue row from the values of `TRAIL_COLUMNS` in their order, as a statement read raw
+ * gives them: building each row as an object of named columns first costs several times more.
+ */
+export function catalogueRowOfValues(v: unknown[], squareDist: number | null) {
+  return catalogueRow({
+    pk_id: v[0],
+    dataset: v[1],
+    friendly_url: v[2],
+    map_type: v[3],
+    service_url: v[4],
+    title: v[5],
+    description: v[6],
+    area: v[7],
+    producer: v[8],
+    line_length: v[9],
+    min_h: v[10],
+    max_h: v[11],
+    avg_h: v[12],
+    avg_aspect_up: v[13],
+    avg_aspect_down: v[14],
+    hard_index: v[15],
+    xmin: v[16],
+    ymin: v[17],
+    xmax: v[18],
+    ymax: v[19],
+    Square_Dist: squareDist,
+  } as TrailRow);
+}
+
 export function catalogueRow(r: TrailRow) {
   return {
     FRIENDLY_URL: r.friendly_url,

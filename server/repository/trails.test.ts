@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db";
 import { parseTail } from "../filter-tail";
 import { seededRandom } from "../seed/random";
+import { catalogueRow, type TrailRow } from "./rows";
 import { testTrail as trail } from "./test-trail";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 import { TrailRepository } from "./trails";
@@ -20,12 +21,18 @@ function catalogue(datasets: string[]) {
       const cx = dense ? -3.6 + (random() - 0.5) * 0.1 : -3.6 + (random() - 0.5) * 4;
       const cy = dense ? 37.2 + (random() - 0.5) * 0.1 : 37.2 + (random() - 0.5) * 4;
       const half = i % 50 === 0 ? 0.8 : 0.005 + random() * 0.01;
-      const t = trail(datasets[i % datasets.length], `t-${i}`, [
-        cx - half,
-        cy - half / 2,
-        cx + half,
-        cy + half / 2,
-      ]);
+      const t = {
+        ...trail(datasets[i % datasets.length], `t-${i}`, [
+          cx - half,
+          cy - half / 2,
+          cx + half,
+          cy + half / 2,
+        ]),
+        // Every figure its own, so a row read with one column in the place of another shows.
+        ...{ service_url: `s-${i}`, description: `d-${i}`, area: `a-${i}`, producer: `p-${i}` },
+        ...{ line_length: 1000 + i, min_h: i, max_h: 2000 + i, avg_h: 1000.5 + i },
+        ...{ avg_aspect_up: 0.25 + i, avg_aspect_down: -0.5 - i, hard_index: 0.125 * i },
+      };
       all.push({ ...t, pk: writer.insert(t) });
     }
   });
@@ -47,7 +54,8 @@ function expected(
     )
     .map((t) => ({ pk: t.pk, d: ((t.xmin + t.xmax) / 2 - x) ** 2 + ((t.ymin + t.ymax) / 2 - y) ** 2 }))
     .sort((a, b) => a.d - b.d || a.pk - b.pk);
-  return { numrows: hits.length, ids: hits.slice(start, start + 10).map((h) => h.pk) };
+  const page = hits.slice(start, start + 10);
+  return { numrows: hits.length, ids: page.map((h) => h.pk), ds: page.map((h) => h.d) };
 }
 
 describe("around a point", () => {
@@ -66,6 +74,12 @@ describe("around a point", () => {
       const want = expected(all, "cumbrela", x, y, radius, start);
       expect(reply.numrows).toBe(want.numrows);
       expect(reply.rows.map((r) => r.PK_ID)).toEqual(want.ids);
+      // Each row whole, as the trail's own page reads it, with its distance.
+      for (const [i, row] of reply.rows.entries()) {
+        const own = (await repo.byUrl("cumbrela", row.FRIENDLY_URL)) as TrailRow;
+        expect({ ...row, Square_Dist: null }).toEqual(catalogueRow(own));
+        expect(row.Square_Dist).toBeCloseTo(want.ds[i], 12);
+      }
     }
   });
 

@@ -2,7 +2,7 @@ import type { Db } from "../db";
 import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { CountMemo } from "./count-memo";
-import { catalogueRow, TRAIL_COLUMNS, type TrailRow } from "./rows";
+import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "./rows";
 import { type IdSet, setSize } from "./text-blocks";
 import { SqliteTextIndex } from "./text-index";
 import { textLookups } from "./text-keys";
@@ -57,6 +57,8 @@ const noBounds = (f: TailFilter) =>
 
 const BOX = "r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1";
 const DISTANCE = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
+const CENTRES_BOX = "c.minx <= @x2 AND c.maxx >= @x1 AND c.miny <= @y2 AND c.maxy >= @y1";
+const CENTRE_DISTANCE = "((c.cx - @x) * (c.cx - @x) + (c.cy - @y) * (c.cy - @y))";
 
 const boxAround = (x: number, y: number, half: number) => ({
   x1: x - half,
@@ -100,16 +102,22 @@ export class TrailRepository implements TrailStore {
 
   /** Whether the dataset is the catalogue's only one: then the indexes need no dataset test. */
   private scope(dataset: string): Scope {
-    const has = (op: string) =>
-      this.stmt(`SELECT 1 FROM trails WHERE dataset ${op} ? LIMIT 1`).get(dataset) !== undefined;
-    if (!has("=")) return "absent";
-    return has("<") || has(">") ? "shared" : "only";
+    const [has, others] = this.stmt(
+      `SELECT EXISTS (SELECT 1 FROM trails WHERE dataset = @dataset),
+        EXISTS (SELECT 1 FROM trails WHERE dataset < @dataset) OR EXISTS (SELECT 1 FROM trails WHERE dataset > @dataset)`,
+    )
+      .raw()
+      .get({ dataset }) as [number, number];
+    if (!has) return "absent";
+    return others ? "shared" : "only";
   }
 
   private rowsOf(ids: Array<{ id: number; d: number | null }>, total: number): SearchReply {
-    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`);
-    const rows = ids.map(({ id, d }) => ({ ...(one.get(id) as TrailRow), Square_Dist: d }));
-    return { numrows: total, rows: rows.map(catalogueRow) };
+    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`).raw();
+    return {
+      numrows: total,
+      rows: ids.map(({ id, d }) => catalogueRowOfValues(one.get(id) as unknown[], d)),
+    };
   }
 
   /** Any filter and order over the narrow covering index: one pass counts and orders. */
@@ -152,40 +160,49 @@ export class TrailRepository implements TrailStore {
     const { x1, x2, y1, y2 } = params;
     const total = this.count(`SELECT count(*) FROM trails_rtree r WHERE ${BOX}`, { x1, x2, y1, y2 });
     if (p.start >= total) return { numrows: total, rows: [] };
-    return this.rowsOf(this.nearest(area, p.start + p.limit, total).slice(p.start), total);
+    return { numrows: total, rows: this.nearest(area, p, total) };
   }
 
   /**
-   * The `wanted` trails nearest the point by their centres, of those whose box meets the square.
-   * A trail whose centre lies within `half` of the point has a box meeting the square of
-   * half-side `half`, so once that smaller square holds `wanted` centres within `half`, no trail
-   * outside it can come nearer.
+   * The page of the trails nearest the point by their centres, of those whose box meets the
+   * square, read whole in one statement. A trail whose centre lies within `half` of the point has
+   * a box meeting the square of half-side `half`, so once the centres within `half` fill the page,
+   * no trail centred farther can come nearer; short of that every box meeting the square is ordered.
    */
-  private nearest(area: Area, wanted: number, total: number): Array<{ id: number; d: number }> {
-    const near = this.stmt(
-      `SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats
-       ON t.pk_id = r.id WHERE ${BOX} AND d <= @reach ORDER BY d, t.pk_id LIMIT @wanted`,
-    );
+  private nearest(area: Area, p: Page, total: number) {
+    const wanted = p.start + p.limit;
+    const page = (sql: string, half: number) =>
+      (
+        this.stmt(
+          `WITH near AS (${sql} ORDER BY d, id LIMIT @wanted)
+           SELECT ${TRAIL_COLUMNS}, near.d FROM near CROSS JOIN trails t ON t.pk_id = near.id
+           ORDER BY near.d, near.id LIMIT -1 OFFSET @start`,
+        )
+          .raw()
+          .all({
+            x: area.x,
+            y: area.y,
+            ...boxAround(area.x, area.y, half),
+            reach: half * half,
+            wanted,
+            start: p.start,
+          }) as unknown[][]
+      ).map((v) => catalogueRowOfValues(v, v[20] as number));
     // Expected reach for evenly spread trails, with room to spare.
     let half = Math.min(area.radius, 3 * area.radius * Math.sqrt(wanted / (Math.PI * total)));
-    while (half < area.radius) {
-      const ids = near.all({
-        x: area.x,
-        y: area.y,
-        ...boxAround(area.x, area.y, half),
-        reach: half * half,
-        wanted,
-      }) as Array<{ id: number; d: number }>;
-      if (ids.length === wanted) return ids;
-      half *= 2;
+    for (; half < area.radius; half *= 2) {
+      const rows = page(
+        `SELECT c.id AS id, ${CENTRE_DISTANCE} AS d FROM trails_centres c WHERE ${CENTRES_BOX} AND d <= @reach`,
+        half,
+      );
+      // The centres found fill the page exactly when they number `wanted`.
+      if (rows.length === p.limit) return rows;
     }
-    return near.all({
-      x: area.x,
-      y: area.y,
-      ...boxAround(area.x, area.y, area.radius),
-      reach: Number.MAX_VALUE,
-      wanted,
-    }) as Array<{ id: number; d: number }>;
+    return page(
+      `SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats
+       ON t.pk_id = r.id WHERE ${BOX}`,
+      area.radius,
+    );
   }
 
   /**

@@ -80,6 +80,10 @@ export class PgTableCopier implements TableCopier {
 
   writing<T>(work: (target: CopyTarget) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, async (client) => {
+      // Durable when it returns, whatever the server's default: a commit not yet flushed also
+      // keeps a VACUUM straight after from marking the new pages all-visible, and counts from
+      // the box index would then read every page of the table.
+      await client.query("SET LOCAL synchronous_commit = on");
       const put = async (table: CopyTable, rows: CopyRow[]) => {
         if (rows.length === 0) return;
         const columns = COPY_COLUMNS[table];

@@ -6,7 +6,7 @@ import { named } from "./named-statement";
 
 // The rows of every lookup at once, and whether the index holds every trail as it stands: a
 // stale or lagging index answers with that one row and nothing else. Joined to the looked-up
-// keys, so even a plan made without the values walks the key index; one range at most ($2, $3).
+// keys, so even a plan made without the values walks the key index; two ranges at most.
 const LOOKUP_SQL = `WITH s AS (
   SELECT NOT stale AND upto = (SELECT coalesce(max(pk_id), 0) FROM trails) AS current FROM text_keys_state)
 SELECT NULL::text AS key, NULL::int AS block, NULL::bytea AS ids, s.current FROM s
@@ -14,7 +14,9 @@ UNION ALL
 SELECT k.key, k.block, k.ids, NULL FROM s, unnest($1::text[]) AS w(key) JOIN text_keys k ON k.key = w.key
 WHERE s.current
 UNION ALL
-SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $2 AND k.key < $3`;
+SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $2 AND k.key < $3
+UNION ALL
+SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $4 AND k.key < $5`;
 
 const under = (key: string, l: Lookup) => ("key" in l ? key === l.key : key.startsWith(l.from));
 
@@ -24,8 +26,8 @@ const under = (key: string, l: Lookup) => ("key" in l ? key === l.key : key.star
  */
 export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSet[] | null> {
   const ranges = lookups.filter((l): l is { from: string; to: string } => "from" in l);
-  if (ranges.length > 1) {
-    // Not asked by a typed text (only its last word is a prefix): one statement per range.
+  if (ranges.length > 2) {
+    // Not asked for a typed text, whose last word only is a prefix: one statement per range.
     const parts = await Promise.all(lookups.map((l) => lookupSets(pool, [l])));
     return parts.some((p) => p === null) ? null : parts.map((p) => (p as IdSet[])[0]);
   }
@@ -34,6 +36,8 @@ export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSe
       lookups.flatMap((l) => ("key" in l ? [l.key] : [])),
       ranges[0]?.from ?? null,
       ranges[0]?.to ?? null,
+      ranges[1]?.from ?? null,
+      ranges[1]?.to ?? null,
     ]),
   );
   if (!rows.some((r) => r.key === null && r.current)) return null;
@@ -47,10 +51,19 @@ export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSe
   );
 }
 
-/** The dataset's trails matching every lookup; null when the index is not current. */
-export async function textMatches(pool: pg.Pool, lookups: Lookup[], dataset: string): Promise<IdSet | null> {
-  const sets = await lookupSets(pool, [...lookups, { key: datasetKey(dataset) }]);
-  return sets && intersect(sets);
+/**
+ * The dataset's trails matching every lookup, and per title lookup the trails whose title has
+ * it (to rank a few matches), read at once; null when the index is not current.
+ */
+export async function textMatches(
+  pool: pg.Pool,
+  lookups: Lookup[],
+  titleLookups: Lookup[],
+  dataset: string,
+): Promise<{ matched: IdSet; inTitles: IdSet[] } | null> {
+  const wanted = [...lookups, { key: datasetKey(dataset) }];
+  const sets = await lookupSets(pool, [...wanted, ...titleLookups]);
+  return sets && { matched: intersect(sets.slice(0, wanted.length)), inTitles: sets.slice(wanted.length) };
 }
 
 /** Whether the word index holds every trail as it stands. */

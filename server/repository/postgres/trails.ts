@@ -11,7 +11,7 @@ import { RANKED_MATCHES } from "../trails";
 import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
 import { named } from "./named-statement";
 import { Params } from "./params";
-import { lookupSets, textMatches as wordMatches } from "./text-index";
+import { textMatches as wordMatches } from "./text-index";
 import { newestSql, ROWS_BY_ID_SQL, rankingSql, textMatches, WALK_FROM } from "./text-sql";
 import { addTrails } from "./trail-writes";
 
@@ -128,9 +128,8 @@ export class PgTrailStore implements TrailStore {
     }
     const best = f.sortDirection === "ASC";
     const lookups = noBounds(f) ? textLookups(text) : null;
-    const matched = lookups && (await wordMatches(this.read, lookups, dataset));
-    const fromIndex = matched && (await this.ranked(matched, text, best, p));
-    if (fromIndex) return fromIndex;
+    const found = lookups && (await wordMatches(this.read, lookups, textLookups(text, true) ?? [], dataset));
+    if (found) return this.ranked(found.matched, found.inTitles, best, p);
     const ranking = new Params(dataset, query, RANKED_MATCHES);
     const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
       named(rankingSql(filterClause(f, ranking)), ranking.values),
@@ -153,13 +152,12 @@ export class PgTrailStore implements TrailStore {
   }
 
   /** A page of the word index's matches; titles scored from the index's title keys. */
-  private async ranked(matched: IdSet, text: string, best: boolean, p: Page): Promise<SearchReply | null> {
+  private async ranked(matched: IdSet, inTitles: IdSet[], best: boolean, p: Page): Promise<SearchReply> {
     const total = setSize(matched);
     if (p.start >= total) return { numrows: total, rows: [] };
-    if (total > RANKED_MATCHES) return this.byIds(pageByNumber(matched, best, p), total);
-    const inTitles = await lookupSets(this.read, textLookups(text, true) ?? []);
-    // Null when a write landed since the first read: then the text index answers instead.
-    return inTitles && this.byIds(pageByTitles(matched, inTitles, best, p), total);
+    const ids =
+      total > RANKED_MATCHES ? pageByNumber(matched, best, p) : pageByTitles(matched, inTitles, best, p);
+    return this.byIds(ids, total);
   }
 
   private async byIds(ids: number[], total: number): Promise<SearchReply> {
