@@ -70,9 +70,9 @@ describe("SQLite migrations", () => {
   });
 });
 
-describe("the index of trail centres", () => {
-  const centres = (db: Database.Database) =>
-    db.prepare("SELECT id, cx, cy FROM trails_centres ORDER BY id").all();
+describe("the grid of trail centres", () => {
+  const grid = (db: Database.Database) =>
+    db.prepare("SELECT cell, id, cx, cy FROM trails_grid ORDER BY id").all();
   const insert = (db: Database.Database, url: string, box: [number, number, number, number]) =>
     db
       .prepare(
@@ -80,9 +80,11 @@ describe("the index of trail centres", () => {
          VALUES ('cumbrela', ?, 'KML', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(url, url, ...box, (box[0] + box[2]) / 2, (box[1] + box[3]) / 2).lastInsertRowid;
+  // 128 cells a degree, longitude from -180, latitude from -90, 65536 cells a row.
+  const cell = (column: number, row: number) => row * 65536 + column;
 
   it("is filled from the trails of a catalogue made before it, and follows every later change", () => {
-    const dir = mkdtempSync(join(tmpdir(), "cumbrela-centres-"));
+    const dir = mkdtempSync(join(tmpdir(), "cumbrela-grid-"));
     dirs.push(dir);
     const file = join(dir, "v2.sqlite");
     const old = new Database(file);
@@ -94,29 +96,23 @@ describe("the index of trail centres", () => {
     old.close();
 
     const db = openDatabase(file);
-    expect(centres(db)).toEqual([
-      { id: 1, cx: -3.5, cy: 40.5 },
-      { id: 2, cx: 2, cy: -1.5 },
+    // (-3.5 + 180) * 128 = 22592, (40.5 + 90) * 128 = 16704; (2 + 180) * 128 = 23296, (-1.5 + 90) * 128 = 11328.
+    expect(grid(db)).toEqual([
+      { cell: cell(22592, 16704), id: 1, cx: -3.5, cy: 40.5 },
+      { cell: cell(23296, 11328), id: 2, cx: 2, cy: -1.5 },
     ]);
-    insert(db, "c", [0, 0, 0.2, 0.1]);
-    db.prepare("UPDATE trails SET cx = 7, cy = 8 WHERE pk_id = 1").run();
+    // Off the map: held in the grid's last column and first row.
+    insert(db, "c", [399, -96, 401, -94]);
+    db.prepare("UPDATE trails SET cx = 0.01, cy = -0.01 WHERE pk_id = 1").run();
     db.prepare("UPDATE trails SET pk_id = 20 WHERE pk_id = 2").run();
-    expect(centres(db)).toEqual([
-      { id: 1, cx: 7, cy: 8 },
-      { id: 3, cx: 0.1, cy: 0.05 },
-      { id: 20, cx: 2, cy: -1.5 },
+    expect(grid(db)).toEqual([
+      // 180.01 * 128 = 23041.28, 89.99 * 128 = 11518.72.
+      { cell: cell(23041, 11518), id: 1, cx: 0.01, cy: -0.01 },
+      { cell: cell(65535, 0), id: 3, cx: 400, cy: -95 },
+      { cell: cell(23296, 11328), id: 20, cx: 2, cy: -1.5 },
     ]);
-    // The box around each centre holds it.
-    expect(
-      db
-        .prepare(
-          "SELECT id FROM trails_centres WHERE minx <= 0.1 AND maxx >= 0.1 AND miny <= 0.05 AND maxy >= 0.05",
-        )
-        .pluck()
-        .all(),
-    ).toEqual([3]);
     db.prepare("DELETE FROM trails WHERE pk_id = 1").run();
-    expect(centres(db).map((c) => (c as { id: number }).id)).toEqual([3, 20]);
+    expect(grid(db).map((c) => (c as { id: number }).id)).toEqual([3, 20]);
     db.close();
   });
 });

@@ -65,6 +65,25 @@ CREATE INDEX IF NOT EXISTS trails_stats ON trails(pk_id, dataset, line_length, h
  */
 export const MMAP_BYTES = 4 * 1024 ** 3;
 
+/**
+ * Cells of the centres' grid per degree (about 870 m of latitude), and cell numbers per row of
+ * it. Both are part of the stored grid: a change needs a migration that builds it again.
+ */
+export const GRID_CELLS_PER_DEGREE = 128;
+export const GRID_ROW = 65536;
+
+/**
+ * SQL of a grid coordinate: the cell's column (of longitude `x`, offset 180) or row (of latitude,
+ * offset 90), held within the grid. It never decreases as the coordinate grows, so every centre
+ * within a range of coordinates lies in a cell within the range of their cells.
+ */
+export const gridIndex = (coordinate: string, offset: number) =>
+  `max(0, min(${GRID_ROW - 1}, CAST((${coordinate} + ${offset}) * ${GRID_CELLS_PER_DEGREE} AS INTEGER)))`;
+
+/** SQL of the grid cell of a centre: its row, then its column. */
+export const gridCell = (x: string, y: string) =>
+  `(${gridIndex(y, 90)} * ${GRID_ROW} + ${gridIndex(x, 180)})`;
+
 /** How long a writer waits for another connection's write to end before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
 
@@ -93,7 +112,25 @@ export const MIGRATIONS: Array<(db: Db) => void> = [
       CREATE TRIGGER trails_centre_removed AFTER DELETE ON trails BEGIN
         DELETE FROM trails_centres WHERE id = OLD.pk_id;
       END;`),
-  // 4: the word index (text-index.ts), stale until first built; any change to a trail's words
+  // 4: the centres in cells of a fixed grid instead, read as ranges of one ordinary index: the
+  // box index's extra columns cost a lookup of their own for every centre it gives.
+  (db) =>
+    db.exec(`DROP TRIGGER trails_centre_added; DROP TRIGGER trails_centre_moved; DROP TRIGGER trails_centre_removed;
+      DROP TABLE trails_centres;
+      CREATE TABLE trails_grid (cell INTEGER NOT NULL, id INTEGER NOT NULL, cx REAL NOT NULL, cy REAL NOT NULL,
+        PRIMARY KEY (cell, id)) WITHOUT ROWID;
+      INSERT INTO trails_grid SELECT ${gridCell("cx", "cy")}, pk_id, cx, cy FROM trails;
+      CREATE TRIGGER trails_grid_added AFTER INSERT ON trails BEGIN
+        INSERT INTO trails_grid VALUES (${gridCell("NEW.cx", "NEW.cy")}, NEW.pk_id, NEW.cx, NEW.cy);
+      END;
+      CREATE TRIGGER trails_grid_moved AFTER UPDATE OF pk_id, cx, cy ON trails BEGIN
+        DELETE FROM trails_grid WHERE cell = ${gridCell("OLD.cx", "OLD.cy")} AND id = OLD.pk_id;
+        INSERT INTO trails_grid VALUES (${gridCell("NEW.cx", "NEW.cy")}, NEW.pk_id, NEW.cx, NEW.cy);
+      END;
+      CREATE TRIGGER trails_grid_removed AFTER DELETE ON trails BEGIN
+        DELETE FROM trails_grid WHERE cell = ${gridCell("OLD.cx", "OLD.cy")} AND id = OLD.pk_id;
+      END;`),
+  // 5: the word index (text-index.ts), stale until first built; any change to a trail's words
   // marks it stale again, as it only follows trails being added.
   (db) =>
     db.exec(`CREATE TABLE text_keys (key TEXT NOT NULL, block INTEGER NOT NULL, ids BLOB NOT NULL,

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { type Db, GRID_ROW, gridIndex } from "../db";
 import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { CountMemo } from "./count-memo";
@@ -57,8 +57,13 @@ const noBounds = (f: TailFilter) =>
 
 const BOX = "r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1";
 const DISTANCE = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
-const CENTRES_BOX = "c.minx <= @x2 AND c.maxx >= @x1 AND c.miny <= @y2 AND c.maxy >= @y1";
-const CENTRE_DISTANCE = "((c.cx - @x) * (c.cx - @x) + (c.cy - @y) * (c.cy - @y))";
+/** The centres within `@reach` (a squared distance) of the point, from the grid cells over the square. */
+const CENTRES_WITHIN = `WITH RECURSIVE grid_rows(n) AS (
+    SELECT ${gridIndex("@y1", 90)} UNION ALL SELECT n + 1 FROM grid_rows WHERE n < ${gridIndex("@y2", 90)})
+  SELECT g.id, ((g.cx - @x) * (g.cx - @x) + (g.cy - @y) * (g.cy - @y)) AS d
+  FROM grid_rows CROSS JOIN trails_grid g
+  ON g.cell BETWEEN n * ${GRID_ROW} + ${gridIndex("@x1", 180)} AND n * ${GRID_ROW} + ${gridIndex("@x2", 180)}
+  WHERE d <= @reach`;
 
 const boxAround = (x: number, y: number, half: number) => ({
   x1: x - half,
@@ -73,12 +78,16 @@ export class TrailRepository implements TrailStore {
   private readonly writer: TrailWriter;
   private readonly counts: CountMemo;
   private readonly words: SqliteTextIndex;
+  private readonly begin;
+  private readonly commit;
   constructor(
     private readonly db: Db,
     private readonly rankedMatches = RANKED_MATCHES,
     countEntries?: number,
   ) {
     this.writer = new TrailWriter(db);
+    this.begin = db.prepare("BEGIN");
+    this.commit = db.prepare("COMMIT");
     this.counts = new CountMemo(db, countEntries);
     this.words = new SqliteTextIndex(db);
   }
@@ -89,6 +98,17 @@ export class TrailRepository implements TrailStore {
       `${sql}\n${JSON.stringify(params)}`,
       () => this.stmt(sql).pluck().get(params) as number,
     );
+  }
+
+  /** One read transaction for a search's statements: one snapshot, and one lock taken, not one per statement. */
+  private reading<T>(fn: () => T): T {
+    if (this.db.inTransaction) return fn();
+    this.begin.run();
+    try {
+      return fn();
+    } finally {
+      this.commit.run();
+    }
   }
 
   private stmt(sql: string) {
@@ -147,6 +167,10 @@ export class TrailRepository implements TrailStore {
 
   /** Trails whose box meets the square of half-side `radius` around the point; Square_Dist from it. */
   async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
+    return this.reading(() => this.aroundNow(dataset, area, f, p));
+  }
+
+  private aroundNow(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
     const scope = this.scope(dataset);
     if (scope === "absent") return { numrows: 0, rows: [] };
     const params = { dataset, x: area.x, y: area.y, ...boxAround(area.x, area.y, area.radius) };
@@ -165,44 +189,36 @@ export class TrailRepository implements TrailStore {
 
   /**
    * The page of the trails nearest the point by their centres, of those whose box meets the
-   * square, read whole in one statement. A trail whose centre lies within `half` of the point has
-   * a box meeting the square of half-side `half`, so once the centres within `half` fill the page,
-   * no trail centred farther can come nearer; short of that every box meeting the square is ordered.
+   * square. A trail whose centre lies within `half` of the point has a box meeting the square of
+   * half-side `half`, so once the centres within `half` number `wanted`, no trail centred farther
+   * can come nearer; short of that every box meeting the square is ordered.
    */
   private nearest(area: Area, p: Page, total: number) {
     const wanted = p.start + p.limit;
-    const page = (sql: string, half: number) =>
-      (
-        this.stmt(
-          `WITH near AS (${sql} ORDER BY d, id LIMIT @wanted)
-           SELECT ${TRAIL_COLUMNS}, near.d FROM near CROSS JOIN trails t ON t.pk_id = near.id
-           ORDER BY near.d, near.id LIMIT -1 OFFSET @start`,
-        )
-          .raw()
-          .all({
-            x: area.x,
-            y: area.y,
-            ...boxAround(area.x, area.y, half),
-            reach: half * half,
-            wanted,
-            start: p.start,
-          }) as unknown[][]
-      ).map((v) => catalogueRowOfValues(v, v[20] as number));
+    const point = { x: area.x, y: area.y };
     // Expected reach for evenly spread trails, with room to spare.
     let half = Math.min(area.radius, 3 * area.radius * Math.sqrt(wanted / (Math.PI * total)));
     for (; half < area.radius; half *= 2) {
-      const rows = page(
-        `SELECT c.id AS id, ${CENTRE_DISTANCE} AS d FROM trails_centres c WHERE ${CENTRES_BOX} AND d <= @reach`,
-        half,
-      );
-      // The centres found fill the page exactly when they number `wanted`.
-      if (rows.length === p.limit) return rows;
+      const found = this.stmt(CENTRES_WITHIN)
+        .raw()
+        .all({ ...point, ...boxAround(area.x, area.y, half), reach: half * half }) as Array<[number, number]>;
+      if (found.length < wanted) continue;
+      // Ordered here: a sort in SQL costs more than reading these few dozen rows.
+      found.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+      return this.rowsOf(
+        found.slice(p.start, wanted).map(([id, d]) => ({ id, d })),
+        total,
+      ).rows;
     }
-    return page(
-      `SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats
-       ON t.pk_id = r.id WHERE ${BOX}`,
-      area.radius,
-    );
+    const rows = this.stmt(
+      `WITH near AS (SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r
+         CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id WHERE ${BOX} ORDER BY d, id LIMIT @wanted)
+       SELECT ${TRAIL_COLUMNS}, near.d FROM near CROSS JOIN trails t ON t.pk_id = near.id
+       ORDER BY near.d, near.id LIMIT -1 OFFSET @start`,
+    )
+      .raw()
+      .all({ ...point, ...boxAround(area.x, area.y, area.radius), wanted, start: p.start }) as unknown[][];
+    return rows.map((v) => catalogueRowOfValues(v, v[20] as number));
   }
 
   /**
@@ -211,6 +227,10 @@ export class TrailRepository implements TrailStore {
    * than `rankedMatches` trails is listed newest first: reading that many titles costs too much.
    */
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
+    return this.reading(() => this.textNow(dataset, text, f, p));
+  }
+
+  private textNow(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const scope = this.scope(dataset);
