@@ -101,7 +101,7 @@ describe("the word index", () => {
     again.db.prepare("UPDATE trails SET min_h = 1 WHERE pk_id = 4").run();
     expect(isCurrent(again.db)).toBe(true);
     const index = new SqliteTextIndex(again.db);
-    const found = index.matches([{ key: "+zumaque" }], null);
+    const found = index.matches([{ key: "+zumaque" }], "cumbrela");
     expect(found && [...found.keys()]).toEqual([0]);
     await again.close();
   });
