@@ -42,11 +42,21 @@ describe("copying a catalogue", () => {
     // Committed for good (the test server commits asynchronously): a vacuum straight after marks
     // every page all-visible.
     await post.write.query("VACUUM trails");
-    const { rows } = await post.write.query(
-      "SELECT relpages, relallvisible FROM pg_class WHERE relname = 'trails'",
-    );
-    expect(rows[0].relpages).toBeGreaterThan(0);
-    expect(rows[0].relallvisible).toBe(rows[0].relpages);
+    // Read from the visibility map itself: the figures in pg_class may be rewritten meanwhile by
+    // an automatic ANALYZE that began before the vacuum.
+    const client = await post.write.connect();
+    try {
+      await client.query("SET enable_seqscan = off; SET enable_bitmapscan = off");
+      const { rows } = await client.query(
+        `EXPLAIN (ANALYZE, FORMAT JSON) SELECT count(*) FROM trails
+         WHERE extent && box(point(-180, -90), point(180, 90)) AND dataset = 'cumbrela'`,
+      );
+      const plan = JSON.stringify(rows[0]["QUERY PLAN"]);
+      expect(plan).toContain('"Node Type":"Index Only Scan"');
+      expect(plan).toContain('"Heap Fetches":0');
+    } finally {
+      client.release();
+    }
     expect(await copyCatalogue(post, back)).toEqual(expected);
     expect(await counts(back)).toEqual(expected);
 

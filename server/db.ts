@@ -130,6 +130,17 @@ export const MIGRATIONS: Array<(db: Db) => void> = [
       CREATE TRIGGER trails_grid_removed AFTER DELETE ON trails BEGIN
         DELETE FROM trails_grid WHERE cell = ${gridCell("OLD.cx", "OLD.cy")} AND id = OLD.pk_id;
       END;`),
+  // 5: the word index (text-index.ts), stale until first built; any change to a trail's words
+  // marks it stale again, as it only follows trails being added.
+  (db) =>
+    db.exec(`CREATE TABLE text_keys (key TEXT NOT NULL, block INTEGER NOT NULL, ids BLOB NOT NULL,
+        UNIQUE (key, block));
+      CREATE TABLE text_keys_state (upto INTEGER NOT NULL, stale INTEGER NOT NULL);
+      INSERT INTO text_keys_state (upto, stale) VALUES (0, 1);
+      CREATE TRIGGER text_keys_stale_on_edit AFTER UPDATE OF pk_id, dataset, title, description ON trails
+        BEGIN UPDATE text_keys_state SET stale = 1; END;
+      CREATE TRIGGER text_keys_stale_on_delete AFTER DELETE ON trails
+        BEGIN UPDATE text_keys_state SET stale = 1; END;`),
 ];
 
 /** Brings the schema up to date in one write transaction; returns the versions applied now. */

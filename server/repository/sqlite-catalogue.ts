@@ -1,8 +1,9 @@
-import { type Db, isEmpty, openDatabase } from "../db";
+import { type Db, isEmpty, openDatabase, writeTransaction } from "../db";
 import type { Catalogue } from "./catalogue";
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
 import { SqliteTableCopier } from "./sqlite-table-copy";
+import { SqliteTextIndex } from "./text-index";
 import { TrailRepository } from "./trails";
 
 /** The catalogue in one SQLite file (or in memory for ":memory:"). */
@@ -42,5 +43,9 @@ export class SqliteCatalogue implements Catalogue {
 }
 
 export function openSqliteCatalogue(file: string, countEntries?: number): SqliteCatalogue {
-  return new SqliteCatalogue(openDatabase(file), countEntries);
+  const db = openDatabase(file);
+  // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
+  const words = new SqliteTextIndex(db);
+  if (!words.current()) writeTransaction(db, () => words.catchUp());
+  return new SqliteCatalogue(db, countEntries);
 }

@@ -7,6 +7,7 @@ import {
   type CopyTarget,
   type TableCopier,
 } from "./table-copy";
+import { SqliteTextIndex } from "./text-index";
 
 const KEY: Record<CopyTable, string> = {
   places: "id",
@@ -84,6 +85,7 @@ export class SqliteTableCopier implements TableCopier {
     db.exec("BEGIN IMMEDIATE");
     try {
       const result = await work({ count: async (table) => this.count(table), put });
+      new SqliteTextIndex(db).catchUp();
       db.exec("COMMIT");
       return result;
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { StoredElevationFigures } from "../../src/core/elevation-figures";
 import { type Db, indexedText, writeTransaction } from "../db";
+import { SqliteTextIndex } from "./text-index";
 
 export interface NewTrail extends StoredElevationFigures {
   dataset: string;
@@ -27,8 +28,10 @@ export class TrailWriter {
   private readonly fts;
   private readonly profile;
   private readonly urlTaken;
+  private readonly words: SqliteTextIndex;
 
   constructor(private readonly db: Db) {
+    this.words = new SqliteTextIndex(db);
     this.trail =
       db.prepare(`INSERT INTO trails (dataset, friendly_url, map_type, service_url, title, description, area,
       producer, line_length, min_h, max_h, avg_h, avg_aspect_up, avg_aspect_down, hard_index, xmin, ymin, xmax, ymax, cx, cy)
@@ -60,7 +63,12 @@ export class TrailWriter {
     return candidate;
   }
 
+  /** Runs `fn` in one write transaction that also files the trails it added in the word index. */
   transaction<T>(fn: () => T): T {
-    return writeTransaction(this.db, fn);
+    return writeTransaction(this.db, () => {
+      const result = fn();
+      this.words.catchUp();
+      return result;
+    });
   }
 }

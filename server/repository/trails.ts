@@ -3,6 +3,10 @@ import type { TailFilter } from "../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
 import { CountMemo } from "./count-memo";
 import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "./rows";
+import { type IdSet, setSize } from "./text-blocks";
+import { SqliteTextIndex } from "./text-index";
+import { textLookups } from "./text-keys";
+import { pageByNumber, pageByScore, pageByTitles } from "./text-ranking";
 import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 
@@ -73,6 +77,7 @@ export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
   private readonly writer: TrailWriter;
   private readonly counts: CountMemo;
+  private readonly words: SqliteTextIndex;
   private readonly begin;
   private readonly commit;
   constructor(
@@ -84,6 +89,7 @@ export class TrailRepository implements TrailStore {
     this.begin = db.prepare("BEGIN");
     this.commit = db.prepare("COMMIT");
     this.counts = new CountMemo(db, countEntries);
+    this.words = new SqliteTextIndex(db);
   }
 
   /** The count of a statement's matches, kept until the catalogue changes. */
@@ -221,6 +227,10 @@ export class TrailRepository implements TrailStore {
    * than `rankedMatches` trails is listed newest first: reading that many titles costs too much.
    */
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
+    return this.reading(() => this.textNow(dataset, text, f, p));
+  }
+
+  private textNow(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
     const scope = this.scope(dataset);
@@ -234,8 +244,11 @@ export class TrailRepository implements TrailStore {
       : `${joined} AND t.dataset = @dataset`;
     if (f.sortField !== "Square_Dist")
       return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
-    const where = filterClause(f, params);
     const best = f.sortDirection === "ASC";
+    const lookups = noBounds(f) ? textLookups(text) : null;
+    const matched = lookups && this.words.matches(lookups, scope === "only" ? null : dataset);
+    if (matched) return this.ranked(matched, text, best, p);
+    const where = filterClause(f, params);
     // A text with few matches is counted and ranked from one pass over them. In the index's own
     // order: newest first costs several times more when a common word is joined to a rare one.
     const first = this.stmt(`SELECT trails_fts.rowid AS id ${from}${where} LIMIT @wanted`)
@@ -251,17 +264,39 @@ export class TrailRepository implements TrailStore {
       ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
       return this.rowsOf(ids, total);
     }
-    const total = first.length;
+    return this.byRelevance(first, textWords(text), best, p);
+  }
+
+  /** A page of the word index's matches; titles scored from the index's title keys. */
+  private ranked(matched: IdSet, text: string, best: boolean, p: Page): SearchReply {
+    const total = setSize(matched);
     if (p.start >= total) return { numrows: total, rows: [] };
-    const typed = textWords(text);
-    const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
-    const scored = first
-      .map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) }))
-      .sort((a, b) => b.score - a.score || b.id - a.id);
-    if (!best) scored.reverse();
+    const ids =
+      total > this.rankedMatches
+        ? pageByNumber(matched, best, p)
+        : pageByTitles(
+            matched,
+            (textLookups(text, true) ?? []).map((l) => this.words.lookup(l)),
+            best,
+            p,
+          );
     return this.rowsOf(
-      scored.slice(p.start, p.start + p.limit).map(({ id }) => ({ id, d: null })),
+      ids.map((id) => ({ id, d: null })),
       total,
+    );
+  }
+
+  private byRelevance(ids: number[], typed: string[], best: boolean, p: Page): SearchReply {
+    if (p.start >= ids.length) return { numrows: ids.length, rows: [] };
+    const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
+    const page = pageByScore(
+      ids.map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) })),
+      best,
+      p,
+    );
+    return this.rowsOf(
+      page.map((id) => ({ id, d: null })),
+      ids.length,
     );
   }
 

@@ -5,7 +5,10 @@ import { migrate } from "./migrations";
 import { PgPlaceStore } from "./places";
 import { PgProfileStore } from "./profiles";
 import { PgTableCopier } from "./table-copy";
+import { catchUpWords, wordsCurrent } from "./text-index";
+import { TRAIL_WRITE_LOCK } from "./trail-writes";
 import { PgTrailStore } from "./trails";
+import { inTransaction } from "./transaction";
 
 export interface PostgresOptions {
   /** The primary: every write, and the reads unless `readUrl` is given. */
@@ -73,7 +76,15 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
   for (const pool of new Set([write, read])) pool.on("error", () => undefined);
   const listener = new ChangeListener({ connectionString: options.url }, read === write ? null : read);
   try {
-    if (options.migrate ?? true) await migrate(write);
+    if (options.migrate ?? true) {
+      await migrate(write);
+      // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
+      if (!(await wordsCurrent(write)))
+        await inTransaction(write, async (client) => {
+          await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
+          await catchUpWords(client);
+        });
+    }
     await listener.start();
   } catch (error) {
     await listener.close();

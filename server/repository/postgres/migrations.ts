@@ -97,6 +97,28 @@ ALTER TABLE trails
 CREATE INDEX IF NOT EXISTS trails_extent ON trails USING gist (extent) INCLUDE (dataset);
 CREATE INDEX IF NOT EXISTS trails_centre ON trails USING gist (centre);
 `,
+  // 3: the word index (text-index.ts), stale until first built; any change to a trail's words
+  // marks it stale again, as it only follows trails being added. Its blocks are stored
+  // uncompressed: they are read on every free-text search.
+  `
+CREATE TABLE IF NOT EXISTS text_keys (
+  key text COLLATE "C" NOT NULL,
+  block integer NOT NULL,
+  ids bytea NOT NULL,
+  PRIMARY KEY (key, block)
+);
+ALTER TABLE text_keys ALTER COLUMN ids SET STORAGE EXTERNAL;
+CREATE TABLE IF NOT EXISTS text_keys_state (upto integer NOT NULL, stale boolean NOT NULL);
+INSERT INTO text_keys_state (upto, stale) SELECT 0, true WHERE NOT EXISTS (SELECT 1 FROM text_keys_state);
+CREATE OR REPLACE FUNCTION cumbrela_words_stale() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE text_keys_state SET stale = true;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER trails_words_edited
+  AFTER UPDATE OF pk_id, dataset, title, description OR DELETE OR TRUNCATE ON trails
+  FOR EACH STATEMENT EXECUTE FUNCTION cumbrela_words_stale();
+`,
 ];
 
 // Any fixed number: several processes starting at once take turns at migrating.

@@ -8,6 +8,8 @@ import {
   type TableCopier,
 } from "../table-copy";
 import { pgColumn } from "./column-names";
+import { catchUpWords } from "./text-index";
+import { TRAIL_WRITE_LOCK } from "./trail-writes";
 import { inTransaction } from "./transaction";
 
 const KEY: Record<CopyTable, string> = {
@@ -103,6 +105,8 @@ export class PgTableCopier implements TableCopier {
         await client.query(
           `SELECT setval(pg_get_serial_sequence('${table}', '${key}'), coalesce((SELECT max(${key}) FROM ${table}), 0) + 1, false)`,
         );
+      await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
+      await catchUpWords(client);
       return result;
     });
   }

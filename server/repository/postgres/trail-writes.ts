@@ -1,10 +1,11 @@
 import type pg from "pg";
 import type { NewTrail } from "../trail-writer";
 import { pgColumn } from "./column-names";
+import { catchUpWords } from "./text-index";
 import { inTransaction } from "./transaction";
 
 // Writers of trails take turns, so two imports never pick the same friendly URL.
-const TRAIL_WRITE_LOCK = 7_401_732;
+export const TRAIL_WRITE_LOCK = 7_401_732;
 
 const TEXT_COLUMNS = [
   "dataset",
@@ -105,6 +106,7 @@ export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<stri
         "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
         [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
       );
+    await catchUpWords(client);
     return urls;
   });
 }

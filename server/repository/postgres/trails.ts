@@ -2,12 +2,16 @@ import type pg from "pg";
 import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
 import { catalogueRow, type TrailRow } from "../rows";
+import { type IdSet, setSize } from "../text-blocks";
+import { textLookups } from "../text-keys";
+import { pageByNumber, pageByScore, pageByTitles } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
 import { RANKED_MATCHES } from "../trails";
 import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
 import { named } from "./named-statement";
 import { Params } from "./params";
+import { textMatches as wordMatches } from "./text-index";
 import { newestSql, ROWS_BY_ID_SQL, rankingSql, textMatches, WALK_FROM } from "./text-sql";
 import { addTrails } from "./trail-writes";
 
@@ -123,6 +127,9 @@ export class PgTrailStore implements TrailStore {
       return this.page(`FROM trails t WHERE ${textMatches()}`, "NULL::float8", "NULL", params, f, p);
     }
     const best = f.sortDirection === "ASC";
+    const lookups = noBounds(f) ? textLookups(text) : null;
+    const found = lookups && (await wordMatches(this.read, lookups, textLookups(text, true) ?? [], dataset));
+    if (found) return this.ranked(found.matched, found.inTitles, best, p);
     const ranking = new Params(dataset, query, RANKED_MATCHES);
     const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
       named(rankingSql(filterClause(f, ranking)), ranking.values),
@@ -136,11 +143,24 @@ export class PgTrailStore implements TrailStore {
       return { numrows: total, rows: rows.map(catalogueRow) };
     }
     const typed = textWords(text);
-    const scored = hits
-      .map((h) => ({ id: h.pk_id as number, score: titleRelevance(typed, h.title) }))
-      .sort((a, b) => b.score - a.score || b.id - a.id);
-    if (!best) scored.reverse();
-    const ids = scored.slice(p.start, p.start + p.limit).map((h) => h.id);
+    const ids = pageByScore(
+      hits.map((h) => ({ id: h.pk_id as number, score: titleRelevance(typed, h.title) })),
+      best,
+      p,
+    );
+    return this.byIds(ids, total);
+  }
+
+  /** A page of the word index's matches; titles scored from the index's title keys. */
+  private async ranked(matched: IdSet, inTitles: IdSet[], best: boolean, p: Page): Promise<SearchReply> {
+    const total = setSize(matched);
+    if (p.start >= total) return { numrows: total, rows: [] };
+    const ids =
+      total > RANKED_MATCHES ? pageByNumber(matched, best, p) : pageByTitles(matched, inTitles, best, p);
+    return this.byIds(ids, total);
+  }
+
+  private async byIds(ids: number[], total: number): Promise<SearchReply> {
     const { rows } = await this.read.query<TrailRow>(named(ROWS_BY_ID_SQL, [ids]));
     const byId = new Map(rows.map((r) => [r.pk_id, r]));
     return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
