@@ -72,11 +72,11 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 }
 
 /**
- * One process per core, at most eight. Measured on 15 cores with the load generator beside it:
- * 11 and 15 processes answered more around-you searches, but 8 kept the most suggestions with
- * the shortest tails, and free text gained nothing past 8.
+ * One process per core, at most sixteen. Measured on 15 cores with the load generator beside it:
+ * 15 processes answered about 45% more around-you searches than 8, with suggestions as many and
+ * as quick; past the cores they only take turns.
  */
-export const MAX_DEFAULT_WORKERS = 8;
+export const MAX_DEFAULT_WORKERS = 16;
 export const defaultWorkers = (cores = availableParallelism()) =>
   Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores));
 
