@@ -41,6 +41,16 @@ describe("copying a catalogue", () => {
     expect(await copyCatalogue(original.catalogue, post)).toEqual(expected);
     // Committed for good (the test server commits asynchronously): a vacuum straight after marks
     // every page all-visible.
+    // The listening connection reads the copy's notice in a transaction of its own, whose
+    // snapshot would hold the vacuum's horizon back: it is let finish first.
+    for (let i = 0; i < 100; i++) {
+      const { rows } = await post.write.query(
+        `SELECT count(*)::int AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_xmin IS NOT NULL`,
+      );
+      if (rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     await post.write.query("VACUUM trails");
     // Read from the visibility map itself: the figures in pg_class may be rewritten meanwhile by
     // an automatic ANALYZE that began before the vacuum.

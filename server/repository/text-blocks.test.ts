@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../seed/random";
 import {
-  BITMAP_BYTES,
-  decodeBlock,
-  encodeBlock,
   hasId,
   type IdSet,
   idsOf,
@@ -96,29 +93,5 @@ describe("sets of numbers in blocks", () => {
     expect(set.get(0)).toBeInstanceOf(Uint32Array);
     expect(pageOf(set, 10, 3, true)).toEqual([14967, 14964, 14961]);
     expect(pageOf(set, 10, 3, false)).toEqual([30, 33, 36]);
-  });
-});
-
-describe("stored blocks", () => {
-  it("reads back what it stored, list and bitmap alike, from an unaligned buffer", () => {
-    const set = setOf([...Array.from({ length: 5000 }, (_, i) => i * 2), BLOCK + 4, BLOCK + 9]);
-    for (const block of set.values()) {
-      const bytes = encodeBlock(block);
-      const shifted = new Uint8Array(bytes.length + 1);
-      shifted.set(bytes, 1);
-      const back = decodeBlock(shifted.subarray(1));
-      expect(back && Array.from(back)).toEqual(Array.from(block));
-    }
-    expect(encodeBlock(set.get(0) as Uint32Array).length).toBe(BITMAP_BYTES);
-  });
-
-  it.each([
-    ["empty", new Uint8Array()],
-    ["odd length", new Uint8Array(3)],
-    ["a list not ascending", new Uint8Array(new Uint16Array([4, 2]).buffer)],
-    ["a repeat", new Uint8Array(new Uint16Array([4, 4]).buffer)],
-    ["longer than a bitmap", new Uint8Array(BITMAP_BYTES + 2)],
-  ])("gives null for %s", (_name, bytes) => {
-    expect(decodeBlock(bytes)).toBeNull();
   });
 });

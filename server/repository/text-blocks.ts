@@ -9,12 +9,12 @@ export type IdSet = Map<number, Block>;
 
 export const BLOCK_SHIFT = 16;
 const LOW_MASK = 0xffff;
-const BITMAP_WORDS = 2048;
+export const BITMAP_WORDS = 2048;
 export const BITMAP_BYTES = BITMAP_WORDS * 4;
 /** A block holding this many numbers or more is a bitmap: then it is the smaller of the two. */
 export const LIST_LIMIT = 4096;
 
-const isBitmap = (b: Block): b is Uint32Array => b instanceof Uint32Array;
+export const isBitmap = (b: Block): b is Uint32Array => b instanceof Uint32Array;
 
 function popcount(x: number): number {
   let v = x - ((x >>> 1) & 0x55555555);
@@ -37,7 +37,7 @@ function bitmapOf(list: Uint16Array): Uint32Array {
   return bits;
 }
 
-function listOf(bits: Uint32Array, size: number): Uint16Array {
+export function listOf(bits: Uint32Array, size: number): Uint16Array {
   const list = new Uint16Array(size);
   let k = 0;
   for (let w = 0; w < BITMAP_WORDS; w++)
@@ -47,7 +47,7 @@ function listOf(bits: Uint32Array, size: number): Uint16Array {
 }
 
 /** The block in its smaller form, or null when empty. */
-function settled(b: Block): Block | null {
+export function settled(b: Block): Block | null {
   const size = blockSize(b);
   if (size === 0) return null;
   if (isBitmap(b)) return size < LIST_LIMIT ? listOf(b, size) : b;
@@ -197,21 +197,3 @@ export function pageOf(set: IdSet, start: number, limit: number, highestFirst: b
 
 /** Every number of the set, lowest first. */
 export const idsOf = (set: IdSet): number[] => pageOf(set, 0, Number.MAX_SAFE_INTEGER, false);
-
-/** A block as stored (the machine's byte order, little-endian wherever this runs): a bitmap is exactly `BITMAP_BYTES` long, a list is shorter. */
-export function encodeBlock(b: Block): Uint8Array {
-  return new Uint8Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength));
-}
-
-/** A stored block, or null when the bytes cannot be one. */
-export function decodeBlock(bytes: Uint8Array): Block | null {
-  const n = bytes.byteLength;
-  if (n !== BITMAP_BYTES && (n === 0 || n % 2 !== 0 || n > BITMAP_BYTES)) return null;
-  const wide = n === BITMAP_BYTES ? 4 : 2;
-  // A view when the bytes are aligned for it, else a copy that is.
-  const own = bytes.byteOffset % wide === 0 ? bytes : new Uint8Array(bytes);
-  if (wide === 4) return new Uint32Array(own.buffer, own.byteOffset, BITMAP_WORDS);
-  const list = new Uint16Array(own.buffer, own.byteOffset, n / 2);
-  for (let i = 1; i < list.length; i++) if (list[i] <= list[i - 1]) return null;
-  return list;
-}

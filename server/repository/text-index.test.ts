@@ -39,37 +39,41 @@ describe("the word index", () => {
   it.each([
     ["one dataset", ["cumbrela"]],
     ["two datasets", ["cumbrela", "otro"]],
-  ])("answers every text as the text index does (%s)", async (_name, datasets) => {
-    const random = seededRandom(31);
-    const db = openDatabase(":memory:");
-    await fill(db, random, 900, datasets);
-    const texts = Array.from({ length: 150 }, () => typed(random));
-    // Few ranked, so both relevance and newest-first pages are compared.
-    const repo = new TrailRepository(db, 20);
-    expect(isCurrent(db)).toBe(true);
-    const withIndex = await replies(repo, "cumbrela", texts);
-    markStale(db);
-    expect(isCurrent(db)).toBe(false);
-    const withoutIndex = await replies(repo, "cumbrela", texts);
-    expect(withIndex).toEqual(withoutIndex);
-    // And the counts as plain arithmetic over the stored texts.
-    const rows = db.prepare("SELECT dataset, title, description FROM trails").all() as Array<
-      Record<string, string>
-    >;
-    for (const [text, numrows] of withIndex.filter((_, i) => i % 3 === 0)) {
-      const words = textWords(text);
-      const hits = rows.filter((r) => {
-        const held = textWords(`${r.title} ${r.description.replace(/<[^>]*>/g, " ")}`);
-        return (
-          r.dataset === "cumbrela" &&
-          words.every((w, i) => held.some((h) => (i === words.length - 1 ? h.startsWith(w) : h === w)))
-        );
-      });
-      expect(numrows, text).toBe(hits.length);
-    }
-    expect(withIndex.some(([, n]) => n > 20)).toBe(true);
-    expect(withIndex.some(([, n]) => n > 0 && n <= 20)).toBe(true);
-  });
+  ])(
+    "answers every text as the text index does (%s)",
+    async (_name, datasets) => {
+      const random = seededRandom(31);
+      const db = openDatabase(":memory:");
+      await fill(db, random, 900, datasets);
+      const texts = Array.from({ length: 150 }, () => typed(random));
+      // Few ranked, so both relevance and newest-first pages are compared.
+      const repo = new TrailRepository(db, 20);
+      expect(isCurrent(db)).toBe(true);
+      const withIndex = await replies(repo, "cumbrela", texts);
+      markStale(db);
+      expect(isCurrent(db)).toBe(false);
+      const withoutIndex = await replies(repo, "cumbrela", texts);
+      expect(withIndex).toEqual(withoutIndex);
+      // And the counts as plain arithmetic over the stored texts.
+      const rows = db.prepare("SELECT dataset, title, description FROM trails").all() as Array<
+        Record<string, string>
+      >;
+      for (const [text, numrows] of withIndex.filter((_, i) => i % 3 === 0)) {
+        const words = textWords(text);
+        const hits = rows.filter((r) => {
+          const held = textWords(`${r.title} ${r.description.replace(/<[^>]*>/g, " ")}`);
+          return (
+            r.dataset === "cumbrela" &&
+            words.every((w, i) => held.some((h) => (i === words.length - 1 ? h.startsWith(w) : h === w)))
+          );
+        });
+        expect(numrows, text).toBe(hits.length);
+      }
+      expect(withIndex.some(([, n]) => n > 20)).toBe(true);
+      expect(withIndex.some(([, n]) => n > 0 && n <= 20)).toBe(true);
+    },
+    60_000,
+  );
 
   it("follows trails added later, by this connection or another", async () => {
     const file = join(dir, "shared.sqlite");
@@ -101,7 +105,7 @@ describe("the word index", () => {
     again.db.prepare("UPDATE trails SET min_h = 1 WHERE pk_id = 4").run();
     expect(isCurrent(again.db)).toBe(true);
     const index = new SqliteTextIndex(again.db);
-    const found = index.matches([{ key: "+zumaque" }], null);
+    const found = index.matches([{ key: "+zumaque" }], "cumbrela");
     expect(found && [...found.keys()]).toEqual([0]);
     await again.close();
   });

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
-import { decodeBlock, encodeBlock, type IdSet, intersect, unite } from "./text-blocks";
+import { decodeBlock, encodeBlock } from "./text-block-bytes";
+import { type IdSet, intersect, unite } from "./text-blocks";
 import { filedKeys, SLICE, type TrailText } from "./text-filing";
 import { datasetKey, type Lookup } from "./text-keys";
 
@@ -45,11 +46,11 @@ export class SqliteTextIndex {
     );
   }
 
-  /** The trails matching every lookup (of the dataset, when given); null when the index is behind. */
-  matches(lookups: Lookup[], dataset: string | null): IdSet | null {
+  /** The dataset's trails matching every lookup; null when the index is behind. */
+  matches(lookups: Lookup[], dataset: string): IdSet | null {
     if (!this.current()) return null;
     const sets: IdSet[] = [];
-    for (const l of dataset === null ? lookups : [...lookups, { key: datasetKey(dataset) }]) {
+    for (const l of [...lookups, { key: datasetKey(dataset) }]) {
       const set = this.lookup(l);
       if (set.size === 0) return set;
       sets.push(set);

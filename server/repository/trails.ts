@@ -233,6 +233,11 @@ export class TrailRepository implements TrailStore {
   private textNow(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
     const query = ftsQuery(text);
     if (!query) return { numrows: 0, rows: [] };
+    const best = f.sortDirection === "ASC";
+    // The word index answers with its dataset's own key: no question of which datasets there are.
+    const lookups = noBounds(f) && f.sortField === "Square_Dist" ? textLookups(text) : null;
+    const matched = lookups && this.words.matches(lookups, dataset);
+    if (matched) return this.ranked(matched, text, best, p);
     const scope = this.scope(dataset);
     if (scope === "absent") return { numrows: 0, rows: [] };
     const params = { dataset, query };
@@ -244,10 +249,6 @@ export class TrailRepository implements TrailStore {
       : `${joined} AND t.dataset = @dataset`;
     if (f.sortField !== "Square_Dist")
       return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
-    const best = f.sortDirection === "ASC";
-    const lookups = noBounds(f) ? textLookups(text) : null;
-    const matched = lookups && this.words.matches(lookups, scope === "only" ? null : dataset);
-    if (matched) return this.ranked(matched, text, best, p);
     const where = filterClause(f, params);
     // A text with few matches is counted and ranked from one pass over them. In the index's own
     // order: newest first costs several times more when a common word is joined to a rare one.

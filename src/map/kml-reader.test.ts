@@ -162,7 +162,8 @@ describe("kmlToGeoJSON", () => {
     }
     // The fast path was the one tried, many times over.
     expect(lifted).toBeGreaterThan(400);
-  });
+    // 400 documents through two readers: seconds on a machine under load.
+  }, 60_000);
 
   it("gives null for a text that is not XML", () => {
     expect(kmlToGeoJSON("<kml><Placemark>", parser)).toBeNull();

@@ -1,5 +1,6 @@
 import type pg from "pg";
-import { decodeBlock, encodeBlock, type IdSet, intersect, unite } from "../text-blocks";
+import { decodeBlock, encodeBlock } from "../text-block-bytes";
+import { type IdSet, intersect, unite } from "../text-blocks";
 import { filedKeys, SLICE, type TrailText } from "../text-filing";
 import { datasetKey, type Lookup } from "../text-keys";
 import { named } from "./named-statement";
