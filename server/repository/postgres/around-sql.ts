@@ -1,5 +1,6 @@
 // The statements of around-you on PostgreSQL, also run by the benchmark's bare-database column.
 
+/** In the order of SQLite's `TRAIL_COLUMNS`: rows read raw become replies by position. */
 export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
   t.description, t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up,
   t.avg_aspect_down, t.hard_index, t.x_min AS xmin, t.y_min AS ymin, t.x_max AS xmax, t.y_max AS ymax`;
@@ -54,6 +55,9 @@ hits AS (
 SELECT ${PG_TRAIL_COLUMNS}, hits.d AS "Square_Dist",
   (SELECT count(*)::int FROM trails t WHERE ${MEETS_SQUARE}) AS total
 FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.d, hits.pk_id`;
+
+/** Where `NEAREST_SQL`'s rows hold Square_Dist and the count, after the trail's columns. */
+export const [NEAREST_DIST, NEAREST_TOTAL] = [20, 21];
 
 /** How many trails meet the square, for a page past the end. */
 export const MEETING_COUNT_SQL = `SELECT count(*)::int AS n FROM trails t WHERE ${MEETS_SQUARE}`;

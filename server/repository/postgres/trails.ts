@@ -1,14 +1,21 @@
 import type pg from "pg";
 import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
-import { catalogueRow, type TrailRow } from "../rows";
+import { catalogueRow, catalogueRowOfValues, type TrailRow } from "../rows";
 import { type IdSet, setSize } from "../text-blocks";
 import { textLookups } from "../text-keys";
 import { pageByNumber, pageByScore, pageByTitles } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
 import type { NewTrail } from "../trail-writer";
 import { RANKED_MATCHES } from "../trails";
-import { MEETING_COUNT_SQL, NEAREST_SQL, nearestValues, PG_TRAIL_COLUMNS } from "./around-sql";
+import {
+  MEETING_COUNT_SQL,
+  NEAREST_DIST,
+  NEAREST_SQL,
+  NEAREST_TOTAL,
+  nearestValues,
+  PG_TRAIL_COLUMNS,
+} from "./around-sql";
 import { named } from "./named-statement";
 import { Params } from "./params";
 import { textMatches as wordMatches } from "./text-index";
@@ -99,13 +106,14 @@ export class PgTrailStore implements TrailStore {
     const square = { dataset, x: area.x, y: area.y, radius: area.radius };
     if (noBounds(f) && f.sortField === "Square_Dist" && f.sortDirection === "ASC") {
       const values = nearestValues({ ...square, wanted: p.start + p.limit, limit: p.limit, start: p.start });
-      const { rows } = await this.read.query<TrailRow & { total: number }>(named(NEAREST_SQL, values));
+      // Read raw: named columns would cost pg several times more per row than the statement's values.
+      const { rows } = await this.read.query<unknown[]>({ ...named(NEAREST_SQL, values), rowMode: "array" });
       const total =
-        rows[0]?.total ??
+        (rows[0]?.[NEAREST_TOTAL] as number | undefined) ??
         (p.start === 0
           ? 0
           : (await this.read.query<{ n: number }>(named(MEETING_COUNT_SQL, values.slice(0, 4)))).rows[0].n);
-      return { numrows: total, rows: rows.map(catalogueRow) };
+      return { numrows: total, rows: rows.map((v) => catalogueRowOfValues(v, v[NEAREST_DIST] as number)) };
     }
     const params = new Params();
     const [ds, x, y, r] = [dataset, area.x, area.y, area.radius].map((v) => params.add(v));
