@@ -40,28 +40,24 @@ describe("copying a catalogue", () => {
     const expected = { places: 5, trails: 26, track_data: 26, profiles: 13 };
     expect(await copyCatalogue(original.catalogue, post)).toEqual(expected);
     // Committed for good (the test server commits asynchronously): a vacuum straight after marks
-    // every page all-visible.
-    // The listening connection reads the copy's notice in a transaction of its own, whose
-    // snapshot would hold the vacuum's horizon back: it is let finish first.
-    for (let i = 0; i < 100; i++) {
-      const { rows } = await post.write.query(
-        `SELECT count(*)::int AS n FROM pg_stat_activity
-         WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_xmin IS NOT NULL`,
-      );
-      if (rows[0].n === 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await post.write.query("VACUUM trails");
-    // Read from the visibility map itself: the figures in pg_class may be rewritten meanwhile by
-    // an automatic ANALYZE that began before the vacuum.
+    // every page all-visible, as an index-only count shows. Another connection's snapshot taken
+    // just then (the listener reading the copy's notice, other tests' work) can hold one vacuum
+    // back, so it is tried a few times, all well within the 200 ms in which the server would
+    // flush a commit left unflushed.
     const client = await post.write.connect();
     try {
       await client.query("SET enable_seqscan = off; SET enable_bitmapscan = off");
-      const { rows } = await client.query(
-        `EXPLAIN (ANALYZE, FORMAT JSON) SELECT count(*) FROM trails
-         WHERE extent && box(point(-180, -90), point(180, 90)) AND dataset = 'cumbrela'`,
-      );
-      const plan = JSON.stringify(rows[0]["QUERY PLAN"]);
+      let plan = "";
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await client.query("VACUUM trails");
+        const { rows } = await client.query(
+          `EXPLAIN (ANALYZE, FORMAT JSON) SELECT count(*) FROM trails
+           WHERE extent && box(point(-180, -90), point(180, 90)) AND dataset = 'cumbrela'`,
+        );
+        plan = JSON.stringify(rows[0]["QUERY PLAN"]);
+        if (plan.includes('"Heap Fetches":0')) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       expect(plan).toContain('"Node Type":"Index Only Scan"');
       expect(plan).toContain('"Heap Fetches":0');
     } finally {

@@ -46,6 +46,6 @@ export function openSqliteCatalogue(file: string, countEntries?: number): Sqlite
   const db = openDatabase(file);
   // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
   const words = new SqliteTextIndex(db);
-  if (!words.current()) writeTransaction(db, () => words.catchUp());
+  if (!words.current()) writeTransaction(db, () => words.catchUp(true));
   return new SqliteCatalogue(db, countEntries);
 }

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db";
+import type { Db } from "../db";
 import { parseTail } from "../filter-tail";
 import { seededRandom } from "../seed/random";
 import { openSqliteCatalogue } from "./sqlite-catalogue";
 import { fill, typed } from "./test-texts";
+import { testTrail } from "./test-trail";
 import { SqliteTextIndex } from "./text-index";
 import { textWords } from "./title-relevance";
 import { TrailRepository } from "./trails";
@@ -43,7 +44,7 @@ describe("the word index", () => {
     "answers every text as the text index does (%s)",
     async (_name, datasets) => {
       const random = seededRandom(31);
-      const db = openDatabase(":memory:");
+      const { db } = openSqliteCatalogue(":memory:");
       await fill(db, random, 900, datasets);
       const texts = Array.from({ length: 150 }, () => typed(random));
       // Few ranked, so both relevance and newest-first pages are compared.
@@ -98,6 +99,11 @@ describe("the word index", () => {
     await fill(first.db, seededRandom(8), 50, ["cumbrela"]);
     first.db.prepare("UPDATE trails SET title = 'Zumaque' WHERE pk_id = 3").run();
     expect(isCurrent(first.db)).toBe(false);
+    // An import leaves the rebuild to the next start, and its trails are found meanwhile.
+    await first.trails.add([testTrail("cumbrela", "zarza", [0, 0, 0.01, 0.01], "Zarzamora alta")]);
+    expect(isCurrent(first.db)).toBe(false);
+    const meanwhile = await first.trails.text("cumbrela", "zarzam", UP, { start: 0, limit: 10 });
+    expect(meanwhile.rows.map((r) => r.TITLE)).toEqual(["Zarzamora alta"]);
     await first.close();
     const again = openSqliteCatalogue(file);
     expect(isCurrent(again.db)).toBe(true);

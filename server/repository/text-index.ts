@@ -58,12 +58,17 @@ export class SqliteTextIndex {
     return intersect(sets);
   }
 
-  /** Files the trails added since the index was last brought up to date; call inside a write. */
-  catchUp(): void {
+  /**
+   * Files the trails added since the index was last brought up to date; call inside a write.
+   * A stale index is rebuilt only when `rebuild` says so (at start): in an import it would hold
+   * the write lock for as long as the whole catalogue takes, and uploads would time out.
+   */
+  catchUp(rebuild = false): void {
     const state = this.db.prepare("SELECT upto, stale FROM text_keys_state").get() as {
       upto: number;
       stale: number;
     };
+    if (state.stale && !rebuild) return;
     if (state.stale) this.db.exec("DELETE FROM text_keys");
     const trails = this.db.prepare(
       "SELECT pk_id, dataset, title, description FROM trails WHERE pk_id > ? ORDER BY pk_id LIMIT ?",

@@ -82,7 +82,7 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
       if (!(await wordsCurrent(write)))
         await inTransaction(write, async (client) => {
           await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
-          await catchUpWords(client);
+          await catchUpWords(client, true);
         });
     }
     await listener.start();

@@ -79,10 +79,12 @@ export async function wordsCurrent(pool: pg.Pool | pg.PoolClient): Promise<boole
  * Files the trails added since the word index was last brought up to date, inside the caller's
  * transaction. Writers of trails take turns, so trails are numbered in the order they commit.
  */
-export async function catchUpWords(client: pg.PoolClient): Promise<void> {
+export async function catchUpWords(client: pg.PoolClient, rebuild = false): Promise<void> {
   const state = (
     await client.query<{ upto: number; stale: boolean }>("SELECT upto, stale FROM text_keys_state FOR UPDATE")
   ).rows[0];
+  // Rebuilt only at start: inside an import it would hold the writers' lock the whole time.
+  if (state.stale && !rebuild) return;
   if (state.stale) await client.query("DELETE FROM text_keys");
   let upto = state.stale ? 0 : state.upto;
   for (;;) {
