@@ -18,6 +18,8 @@ describe("stored blocks", () => {
     ["a full block", range(0, BLOCK), 5],
     ["all but three", range(0, BLOCK).filter((n) => n !== 7 && n !== 8 && n !== 40000), 4 * 3 + 1],
     ["two long runs", [...range(100, 9000), ...range(20000, 30000)], 9],
+    ["short runs inside one word each", [...range(3, 23), ...range(100, 120), ...range(33000, 33020)], 13],
+    ["runs ending and starting on word edges", [...range(31, 64), ...range(96, 97), ...range(128, 4000)], 13],
     ["every other of 10,000", range(0, 5000).map((n) => n * 2), BITMAP_BYTES],
     ["a handful", [3, 9, 400, 65535], 8],
   ])("keeps %s in %i bytes and reads it back", (_name, lows, length) => {

@@ -2,7 +2,16 @@
 // shortest of three forms told apart by length: a bitmap is exactly `BITMAP_BYTES`; a list of
 // low halves is any shorter even length; runs (start, length - 1 pairs, then one marker byte)
 // have an odd length. Runs make a word held by nearly every trail a few bytes instead of a bitmap.
-import { BITMAP_BYTES, BITMAP_WORDS, type Block, blockSize, isBitmap, listOf, settled } from "./text-blocks";
+import {
+  BITMAP_BYTES,
+  BITMAP_WORDS,
+  type Block,
+  blockSize,
+  FULL_BLOCK,
+  isBitmap,
+  listOf,
+  settled,
+} from "./text-blocks";
 
 const RUNS_MARK = 0x52;
 
@@ -30,16 +39,32 @@ export function encodeBlock(b: Block): Uint8Array {
   return new Uint8Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength));
 }
 
+/** Sets bits `from` to `to` (both included), a word at a time where the range covers one. */
+function fillRange(bits: Uint32Array, from: number, to: number): void {
+  const [first, last] = [from >>> 5, to >>> 5];
+  const head = (0xffffffff << (from & 31)) >>> 0;
+  const tail = 0xffffffff >>> (31 - (to & 31));
+  if (first === last) {
+    bits[first] |= head & tail;
+    return;
+  }
+  bits[first] |= head;
+  bits.fill(0xffffffff, first + 1, last);
+  bits[last] |= tail;
+}
+
 function fromRuns(bytes: Uint8Array): Block | null {
   if (bytes[bytes.byteLength - 1] !== RUNS_MARK || bytes.byteLength < 5) return null;
   const pairs = new Uint16Array(new Uint8Array(bytes.subarray(0, bytes.byteLength - 1)).buffer);
+  // A word (or dataset) every trail of the block holds.
+  if (pairs.length === 2 && pairs[0] === 0 && pairs[1] === 0xffff) return FULL_BLOCK;
   const bits = new Uint32Array(BITMAP_WORDS);
   let next = 0;
   for (let i = 0; i < pairs.length; i += 2) {
     const [start, end] = [pairs[i], pairs[i] + pairs[i + 1]];
     // Runs ascend, apart, within the block.
     if (start < next || end > 0xffff) return null;
-    for (let low = start; low <= end; low++) bits[low >>> 5] |= 1 << (low & 31);
+    fillRange(bits, start, end);
     next = end + 2;
   }
   return settled(bits);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../seed/random";
 import {
+  FULL_BLOCK,
   hasId,
   type IdSet,
   idsOf,
@@ -68,6 +69,17 @@ describe("sets of numbers in blocks", () => {
         expect(n).toBeGreaterThan(0);
         expect(block instanceof Uint32Array).toBe(n >= LIST_LIMIT);
       }
+  });
+
+  it("treats the shared full block as every number of its block, and never writes to it", () => {
+    const full: IdSet = new Map([[1, FULL_BLOCK]]);
+    const some = setOf([5, BLOCK + 3, BLOCK + 70, 2 * BLOCK + 1]);
+    expect(setSize(full)).toBe(BLOCK);
+    expect(idsOf(intersect([full, some]))).toEqual([BLOCK + 3, BLOCK + 70]);
+    expect(idsOf(intersect([some, full]))).toEqual([BLOCK + 3, BLOCK + 70]);
+    expect(setSize(unite([full, some]))).toBe(BLOCK + 2);
+    expect(setSize(withIds(full, [2 * BLOCK + 9]))).toBe(BLOCK + 1);
+    expect(FULL_BLOCK.every((w) => w === 0xffffffff)).toBe(true);
   });
 
   it("adds numbers out of order and repeated, and to a set holding some", () => {

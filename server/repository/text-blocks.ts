@@ -24,6 +24,7 @@ function popcount(x: number): number {
 
 export function blockSize(b: Block): number {
   if (!isBitmap(b)) return b.length;
+  if (b === FULL_BLOCK) return 1 << BLOCK_SHIFT;
   let n = 0;
   for (let i = 0; i < BITMAP_WORDS; i++) if (b[i] !== 0) n += popcount(b[i]);
   return n;
@@ -54,7 +55,12 @@ export function settled(b: Block): Block | null {
   return size < LIST_LIMIT ? b : bitmapOf(b);
 }
 
+/** The block holding every number: shared, so it is never written to (nothing here writes a block it is given). */
+export const FULL_BLOCK = new Uint32Array(BITMAP_WORDS).fill(0xffffffff);
+
 function andBlocks(a: Block, b: Block): Block | null {
+  if (a === FULL_BLOCK) return b;
+  if (b === FULL_BLOCK) return a;
   if (isBitmap(a) && isBitmap(b)) {
     const out = new Uint32Array(BITMAP_WORDS);
     for (let i = 0; i < BITMAP_WORDS; i++) out[i] = a[i] & b[i];
