@@ -77,8 +77,14 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
  * as quick; past the cores they only take turns.
  */
 export const MAX_DEFAULT_WORKERS = 16;
-export const defaultWorkers = (cores = availableParallelism()) =>
-  Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores));
+/**
+ * On PostgreSQL, at most eight: its own processes do much of each search on the same cores.
+ * Measured on 15 cores with the database and the load generator beside it, 8 processes answered
+ * 1.4 to 2 times the searches of 15, with tails half as long.
+ */
+export const MAX_DEFAULT_WORKERS_POSTGRES = 8;
+export const defaultWorkers = (cores = availableParallelism(), postgres = false) =>
+  Math.max(1, Math.min(postgres ? MAX_DEFAULT_WORKERS_POSTGRES : MAX_DEFAULT_WORKERS, cores));
 
 function siteUrl(text: string | undefined): string | null {
   if (!text) return null;
@@ -115,7 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     searchCacheSize: integer("SEARCH_CACHE_SIZE", env.SEARCH_CACHE_SIZE, 2000, 0, 1_000_000),
     countCacheSize: integer("COUNT_CACHE_SIZE", env.COUNT_CACHE_SIZE, DEFAULT_COUNT_ENTRIES, 0, 1_000_000),
     demDir: env.DEM_DIR ? resolve(env.DEM_DIR) : null,
-    workers: integer("WORKERS", env.WORKERS, defaultWorkers(), 1, 64),
+    workers: integer("WORKERS", env.WORKERS, defaultWorkers(undefined, Boolean(env.DATABASE_URL)), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
     limits: limitsOf(env),
   };
