@@ -1,5 +1,7 @@
 // Random trail texts and typed texts over a small vocabulary, for the word index tests.
 import type { Db } from "../db";
+import { parseTail } from "../filter-tail";
+import type { TrailStore } from "./catalogue";
 import { testTrail } from "./test-trail";
 import type { NewTrail } from "./trail-writer";
 import { TrailRepository } from "./trails";
@@ -76,4 +78,22 @@ export function typed(random: () => number): string {
   const last = words[words.length - 1];
   if (random() < 0.5) words[words.length - 1] = last.slice(0, 1 + Math.floor(random() * last.length));
   return words.join(" ");
+}
+
+export const UP = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
+export const DOWN = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/DESC".split("/"));
+
+/** A store's replies for each text, as plain figures: first page, a later one, and going down. */
+export async function replies(store: Pick<TrailStore, "text">, dataset: string, texts: string[]) {
+  const out: Array<[string, number, number[]]> = [];
+  for (const text of texts)
+    for (const [f, start] of [
+      [UP, 0],
+      [UP, 15],
+      [DOWN, 0],
+    ] as const) {
+      const r = await store.text(dataset, text, f, { start, limit: 10 });
+      out.push([text, r.numrows, r.rows.map((row) => row.PK_ID as number)]);
+    }
+  return out;
 }

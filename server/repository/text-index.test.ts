@@ -3,35 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Db } from "../db";
-import { parseTail } from "../filter-tail";
 import { seededRandom } from "../seed/random";
 import { openSqliteCatalogue } from "./sqlite-catalogue";
-import { fill, typed } from "./test-texts";
+import { fill, replies, typed, UP } from "./test-texts";
 import { testTrail } from "./test-trail";
 import { SqliteTextIndex } from "./text-index";
 import { textWords } from "./title-relevance";
 import { TrailRepository } from "./trails";
 
-const UP = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
-const DOWN = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/DESC".split("/"));
-
 const isCurrent = (db: Db) => new SqliteTextIndex(db).current();
 const markStale = (db: Db) => db.prepare("UPDATE text_keys_state SET stale = 1").run();
-
-/** The replies of a repository for each text, page and order, as plain figures. */
-async function replies(repo: TrailRepository, dataset: string, texts: string[]) {
-  const out: Array<[string, number, number[]]> = [];
-  for (const text of texts)
-    for (const [f, start] of [
-      [UP, 0],
-      [UP, 15],
-      [DOWN, 0],
-    ] as const) {
-      const r = await repo.text(dataset, text, f, { start, limit: 10 });
-      out.push([text, r.numrows, r.rows.map((row) => row.PK_ID as number)]);
-    }
-  return out;
-}
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-words-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

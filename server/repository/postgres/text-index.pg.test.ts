@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseTail } from "../../filter-tail";
 import { seededRandom } from "../../seed/random";
 import { freshPostgresCatalogue } from "../../test-catalogue";
-import { randomTrails, typed } from "../test-texts";
+import { randomTrails, replies, typed, UP } from "../test-texts";
 import type { PostgresCatalogue } from "./catalogue";
 import { openPostgresCatalogue } from "./catalogue";
 import { wordsCurrent } from "./text-index";
-
-const UP = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
-const DOWN = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/DESC".split("/"));
 
 let catalogue: PostgresCatalogue;
 const random = seededRandom(43);
@@ -21,28 +17,14 @@ afterAll(() => catalogue.close());
 
 const markStale = () => catalogue.write.query("UPDATE text_keys_state SET stale = true");
 
-async function replies(texts: string[]) {
-  const out: Array<[string, number, number[]]> = [];
-  for (const text of texts)
-    for (const [f, start] of [
-      [UP, 0],
-      [UP, 15],
-      [DOWN, 0],
-    ] as const) {
-      const r = await catalogue.trails.text("cumbrela", text, f, { start, limit: 10 });
-      out.push([text, r.numrows, r.rows.map((row) => row.PK_ID as number)]);
-    }
-  return out;
-}
-
 describe("the word index on PostgreSQL", () => {
   it("answers every text as the word search of the database does", async () => {
     const texts = Array.from({ length: 80 }, () => typed(random));
     expect(await wordsCurrent(catalogue.read)).toBe(true);
-    const withIndex = await replies(texts);
+    const withIndex = await replies(catalogue.trails, "cumbrela", texts);
     await markStale();
     expect(await wordsCurrent(catalogue.read)).toBe(false);
-    const withoutIndex = await replies(texts);
+    const withoutIndex = await replies(catalogue.trails, "cumbrela", texts);
     expect(withIndex).toEqual(withoutIndex);
     expect(withIndex.some(([, n]) => n > 500)).toBe(true);
     expect(withIndex.some(([, n]) => n > 0 && n <= 500)).toBe(true);
