@@ -11,6 +11,7 @@ import { postgisTarget } from "./server/postgis-target";
 import { postgresServiceTarget } from "./server/service-postgres-target";
 import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
 import { workload } from "./server/workload";
+import { findWrk } from "./server/wrk-load";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 180_000);
 const shape: LoadShape = { connections: 50, seconds: Number(process.env.BENCH_SECONDS ?? 10) };
@@ -34,14 +35,16 @@ const db = new Database(file, { readonly: true });
 const endpoints = workload(db).filter((e) => picked(process.env.BENCH_ENDPOINTS)(e.name));
 
 // One column per target; a target that cannot run here says so in its column.
+const onPostgres = postgresServiceTarget(file, shape);
 const targets: Target[] = [
   serviceTarget("service (SQLite)", { CUMBRELA_DB: file }, shape),
   // The same with exact counts kept between requests, as the service runs by default: the
   // 1,000 paths come round again within a run, so this column is the upper figure, not the honest one.
   serviceTarget("service (SQLite, counts kept)", { CUMBRELA_DB: file, COUNT_CACHE_SIZE: "20000" }, shape),
   // With DATABASE_URL set (a server where it may create a database), else skipped.
-  postgresServiceTarget(file, shape),
-  postgisTarget(db, endpoints, shape),
+  onPostgres,
+  // On the service's own PostgreSQL database when that column ran, else on a cluster of its own.
+  postgisTarget(db, endpoints, shape, onPostgres.database),
 ].filter((t) => picked(process.env.BENCH_TARGETS)(t.name));
 
 const results = new Map<string, Map<string, Figures | string>>();
@@ -73,6 +76,7 @@ try {
     }
   }
 } finally {
+  await onPostgres.release();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -84,7 +88,7 @@ const cell = (f: Figures | string | undefined) =>
       ? f
       : `${f.reqPerSec} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ""}`;
 console.log(
-  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each, reply cache off\n`,
+  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each, reply cache off, HTTP load by ${findWrk() ? "wrk" : "autocannon"}\n`,
 );
 console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
 console.log(`|---|${targets.map(() => "---").join("|")}|`);

@@ -23,7 +23,7 @@ import { newestSql, rankingSql, WALK_FROM } from "../../server/repository/postgr
 import { tsQuery } from "../../server/repository/postgres/trails";
 import { RANKED_MATCHES } from "../../server/repository/trails";
 import { fold } from "../../server/text-fold";
-import type { Figures, LoadShape, Target } from "./service-target";
+import type { Figures, LoadShape, RunningTarget, Target } from "./service-target";
 import { AROUND_RADIUS, type Around, type Endpoint } from "./workload";
 
 /** The newest PostgreSQL server binaries with PostGIS beside them, or why there are none. */
@@ -72,14 +72,15 @@ function exportCsv(db: Database.Database, dir: string): void {
   );
 }
 
+const VALUES_TABLE = `CREATE TABLE bench_values (endpoint text, i integer, x double precision,
+  y double precision, name text COLLATE "C", upto text COLLATE "C", q text, PRIMARY KEY (endpoint, i));`;
 const pgColumns = (list: string) => list.split(", ").map(pgColumn).join(", ");
 // The service's own schema, by its migrations, holding the same rows.
 const SCHEMA = `
 ${MIGRATIONS.join(";\n")};
 \\copy trails (${pgColumns(TRAIL_CSV)}) FROM 'trails.csv' CSV
 \\copy places (${PLACE_CSV}) FROM 'places.csv' CSV
-CREATE TABLE bench_values (endpoint text, i integer, x double precision, y double precision, name text COLLATE "C",
-  upto text COLLATE "C", q text, PRIMARY KEY (endpoint, i));
+${VALUES_TABLE}
 \\copy bench_values FROM 'values.csv' CSV
 VACUUM ANALYZE;
 `;
@@ -155,29 +156,132 @@ function valuesCsv(endpoints: Endpoint[]): string {
 const percentile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 
-export function postgisTarget(db: Database.Database, endpoints: Endpoint[], shape: LoadShape): Target {
+/** Lines of pgbench's per-transaction log, in milliseconds, sorted; the log files are removed. */
+function loggedLatencies(dir: string, prefix: string): number[] {
+  const latencies: number[] = [];
+  for (const f of readdirSync(dir).filter((n) => join(dir, n).startsWith(prefix))) {
+    for (const line of readFileSync(join(dir, f), "utf8").split("\n"))
+      if (line) latencies.push(Number(line.split(" ")[2]) / 1000);
+    rmSync(join(dir, f));
+  }
+  return latencies.sort((a, b) => a - b);
+}
+
+type Run = (cmd: string, args: string[], input?: string, env?: Record<string, string>) => string;
+
+/** Loads the database `conn` reaches with one endpoint's script under pgbench. */
+function pgbenchLoad(run: Run, dir: string, conn: string[], endpoint: Endpoint, shape: LoadShape): Figures {
+  const script = join(dir, `${KEY[endpoint.name]}.sql`);
+  writeFileSync(
+    script,
+    [`\\set i random(1, ${endpoint.paths.length})`, ...SCRIPTS[endpoint.name]]
+      .map((command) => `${command.replace(/\s*\n\s*/g, " ")}\n`)
+      .join(""),
+  );
+  chmodSync(script, 0o644);
+  const prefix = join(dir, `log-${KEY[endpoint.name]}`);
+  const out = run(
+    "pgbench",
+    [
+      "-n",
+      // Parsed and planned once per connection, as the service's named statements are.
+      "-M",
+      "prepared",
+      "-c",
+      String(shape.connections),
+      "-j",
+      "8",
+      "-T",
+      String(shape.seconds),
+      "-f",
+      script,
+      "-l",
+      `--log-prefix=${prefix}`,
+      ...conn,
+    ],
+    undefined,
+    // The service's own session settings.
+    { PGOPTIONS: SESSION_OPTIONS },
+  );
+  const tps = Number(/tps = ([\d.]+)/.exec(out)?.[1] ?? 0);
+  const failed = Number(/number of failed transactions: (\d+)/.exec(out)?.[1] ?? 0);
+  const latencies = loggedLatencies(dir, prefix);
+  return {
+    reqPerSec: Math.round(tps),
+    p50: Math.round(percentile(latencies, 0.5) * 10) / 10,
+    p99: Math.round(percentile(latencies, 0.99) * 10) / 10,
+    errors: failed,
+  };
+}
+
+function runner(bin: string, dir: string, asPostgres: boolean): Run {
+  return (cmd, args, input, env) => {
+    const full = cmd.startsWith("/") ? cmd : join(bin, cmd);
+    const [file, argv] = asPostgres ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
+    const r = spawnSync(file, argv, {
+      input,
+      encoding: "utf8",
+      cwd: dir,
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, ...env },
+    });
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
+    return r.stdout;
+  };
+}
+
+/**
+ * pgbench on the database the service's PostgreSQL column was loaded on (`database()` gives its
+ * address once that column has started): the same server, rows and indexes, so that the ratio
+ * of the two is the service's own cost. The requests' values go into a table of their own there.
+ */
+function onServiceDatabase(
+  found: { bin: string },
+  url: string,
+  endpoints: Endpoint[],
+  shape: LoadShape,
+): Promise<RunningTarget> {
+  const dir = mkdtempSync(join(tmpdir(), "cumbrela-pgbench-"));
+  const run = runner(found.bin, dir, false);
+  writeFileSync(join(dir, "values.csv"), valuesCsv(endpoints));
+  run(
+    "psql",
+    ["-q", "-v", "ON_ERROR_STOP=1", url],
+    `${VALUES_TABLE}
+\\copy bench_values FROM 'values.csv' CSV
+VACUUM ANALYZE bench_values;`,
+  );
+  return Promise.resolve({
+    load: async (endpoint) => pgbenchLoad(run, dir, [url], endpoint, shape),
+    async stop() {
+      run("psql", ["-q", url], "DROP TABLE bench_values;");
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+/**
+ * The bare database under pgbench: on the service's PostgreSQL database when that column runs
+ * (`database` tells), else on a throwaway cluster of its own loaded with the same rows.
+ */
+export function postgisTarget(
+  db: Database.Database,
+  endpoints: Endpoint[],
+  shape: LoadShape,
+  database: () => string | undefined = () => undefined,
+): Target {
   return {
     name: "PostgreSQL + PostGIS (pgbench)",
     async start() {
       const found = findPostgres();
       if (typeof found === "string") return found;
-      const asRoot = process.getuid?.() === 0;
+      const shared = database();
+      if (shared) return onServiceDatabase(found, shared, endpoints, shape);
       // The server refuses to run as root: it and its clients run as the postgres user then.
-      const run = (cmd: string, args: string[], input?: string, env?: Record<string, string>) => {
-        const full = cmd.startsWith("/") ? cmd : join(found.bin, cmd);
-        const [file, argv] = asRoot ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
-        const r = spawnSync(file, argv, {
-          input,
-          encoding: "utf8",
-          cwd: dir,
-          maxBuffer: 64 * 1024 * 1024,
-          env: { ...process.env, ...env },
-        });
-        if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
-        return r.stdout;
-      };
+      const asRoot = process.getuid?.() === 0;
       const dir = mkdtempSync(join(tmpdir(), "cumbrela-pg-"));
       chmodSync(dir, 0o777);
+      const run = runner(found.bin, dir, asRoot);
       const port = await freePort();
       const data = join(dir, "data");
       const conn = ["-h", dir, "-p", String(port), "-U", "bench"];
@@ -211,56 +315,7 @@ export function postgisTarget(db: Database.Database, endpoints: Endpoint[], shap
         throw error;
       }
       return {
-        async load(endpoint): Promise<Figures> {
-          const script = join(dir, `${KEY[endpoint.name]}.sql`);
-          writeFileSync(
-            script,
-            [`\\set i random(1, ${endpoint.paths.length})`, ...SCRIPTS[endpoint.name]]
-              .map((command) => `${command.replace(/\s*\n\s*/g, " ")}\n`)
-              .join(""),
-          );
-          chmodSync(script, 0o644);
-          const prefix = join(dir, `log-${KEY[endpoint.name]}`);
-          const out = run(
-            "pgbench",
-            [
-              ...conn,
-              "-n",
-              // Parsed and planned once per connection, as the service's named statements are.
-              "-M",
-              "prepared",
-              "-c",
-              String(shape.connections),
-              "-j",
-              "8",
-              "-T",
-              String(shape.seconds),
-              "-f",
-              script,
-              "-l",
-              `--log-prefix=${prefix}`,
-              "bench",
-            ],
-            undefined,
-            // The service's own session settings.
-            { PGOPTIONS: SESSION_OPTIONS },
-          );
-          const tps = Number(/tps = ([\d.]+)/.exec(out)?.[1] ?? 0);
-          const failed = Number(/number of failed transactions: (\d+)/.exec(out)?.[1] ?? 0);
-          const latencies: number[] = [];
-          for (const f of readdirSync(dir).filter((n) => join(dir, n).startsWith(prefix))) {
-            for (const line of readFileSync(join(dir, f), "utf8").split("\n"))
-              if (line) latencies.push(Number(line.split(" ")[2]) / 1000);
-            rmSync(join(dir, f));
-          }
-          latencies.sort((a, b) => a - b);
-          return {
-            reqPerSec: Math.round(tps),
-            p50: Math.round(percentile(latencies, 0.5) * 10) / 10,
-            p99: Math.round(percentile(latencies, 0.99) * 10) / 10,
-            errors: failed,
-          };
-        },
+        load: async (endpoint) => pgbenchLoad(run, dir, [...conn, "bench"], endpoint, shape),
         async stop() {
           run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
           rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // The service on PostgreSQL: a fresh database on the server DATABASE_URL names gets a copy of the
 // benchmark's SQLite catalogue (the copy command's code), then the service runs on it as
-// `npm start` does with DATABASE_URL set. The database is dropped afterwards.
+// `npm start` does with DATABASE_URL set. The database is kept for the bare database's column,
+// which loads the same server and rows, and dropped by `release()` at the end of the run.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { copyCatalogue } from "../../server/copy-catalogue";
@@ -18,10 +19,39 @@ async function admin(url: string, sql: string): Promise<void> {
   }
 }
 
-export function postgresServiceTarget(file: string, shape: LoadShape): Target {
+/** Until its rows settle, a fresh table is read through its heap even where an index would do. */
+async function settle(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    // A commit not yet flushed (synchronous_commit off) keeps a vacuum from marking pages visible.
+    for (let tries = 0; tries < 20; tries++) {
+      await client.query("VACUUM ANALYZE");
+      const { rows } = await client.query<{ visible: boolean }>(
+        "SELECT relallvisible >= relpages AS visible FROM pg_class WHERE relname = 'trails'",
+      );
+      if (rows[0]?.visible) return;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+export interface PostgresServiceTarget extends Target {
+  /** The address of the database the service ran on, once it has started. */
+  database(): string | undefined;
+  release(): Promise<void>;
+}
+
+export function postgresServiceTarget(file: string, shape: LoadShape): PostgresServiceTarget {
   const name = "service (PostgreSQL)";
+  let address: string | undefined;
+  let release: () => Promise<void> = async () => {};
   return {
     name,
+    database: () => address,
+    release: () => release(),
     async start() {
       const server = process.env.DATABASE_URL;
       if (!server) return "DATABASE_URL unset";
@@ -36,24 +66,20 @@ export function postgresServiceTarget(file: string, shape: LoadShape): Target {
         const to = await openPostgresCatalogue({ url: url.toString() });
         try {
           await copyCatalogue(from, to);
-          await to.write.query("VACUUM ANALYZE");
         } finally {
           await from.close();
           await to.close();
         }
+        await settle(url.toString());
         console.log(`copied into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         const running = await serviceTarget(name, { DATABASE_URL: url.toString() }, shape).start();
         if (typeof running === "string") {
           await drop();
           return running;
         }
-        return {
-          load: running.load,
-          stop: async () => {
-            await running.stop();
-            await drop();
-          },
-        };
+        address = url.toString();
+        release = drop;
+        return running;
       } catch (error) {
         await drop();
         throw error;

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { freePort } from "../../e2e/harness.mjs";
 import type { Endpoint } from "./workload";
+import { findWrk, loadWithWrk } from "./wrk-load";
 
 export interface Figures {
   reqPerSec: number;
@@ -55,10 +56,13 @@ const LOAD_THREADS = 5;
 
 /**
  * Loads a running HTTP service with the endpoint's distinct paths, each load thread walking
- * them round robin from its own starting point. The threads load the path chooser from a file.
+ * them round robin from its own starting point: by wrk where it is installed, else by
+ * autocannon, whose threads load the path chooser from a file.
  */
 export async function loadHttp(base: string, endpoint: Endpoint, shape: LoadShape): Promise<Figures> {
   await checkAnswers(base, endpoint);
+  const wrk = findWrk();
+  if (wrk) return loadWithWrk(wrk, base, endpoint.paths, shape);
   const dir = mkdtempSync(join(tmpdir(), "cumbrela-load-"));
   const chooser = join(dir, "next-path.cjs");
   writeFileSync(
