@@ -20,8 +20,12 @@ const WRK_THREADS = 2;
  * Each thread walks the paths round robin from its own starting point and reports, once the run
  * is over, its figures as one JSON line (latencies are kept per request, in microseconds).
  */
-const script = (paths: string[]) => `
-local paths = { ${paths.map((p) => JSON.stringify(p)).join(", ")} }
+function script(paths: string[]): string {
+  // Written as Lua strings: encoded paths are printable ASCII with nothing to escape.
+  const odd = paths.find((p) => !/^[\x21-\x7e]+$/.test(p) || /["\\]/.test(p));
+  if (odd !== undefined) throw new Error(`a path wrk cannot be given as it is: ${odd}`);
+  return `
+local paths = { ${paths.map((p) => `"${p}"`).join(", ")} }
 local counter = 0
 function setup(thread)
   counter = counter + 1
@@ -41,6 +45,7 @@ function done(summary, latency, requests)
     e.connect + e.read + e.write + e.status + e.timeout))
 end
 `;
+}
 
 interface WrkSummary {
   requests: number;
