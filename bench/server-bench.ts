@@ -2,7 +2,7 @@
 // (50 connections, reply cache off, default settings otherwise), and asks PostgreSQL + PostGIS
 // the same query shapes on the same data beside it. Prints one table: endpoints by targets.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
@@ -94,6 +94,20 @@ console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
 console.log(`|---|${targets.map(() => "---").join("|")}|`);
 for (const e of endpoints)
   console.log(`| ${e.name} | ${targets.map((t) => cell(results.get(t.name)?.get(e.name))).join(" | ")} |`);
+// On a machine they share, where each load's time went: service, database, load generator.
+const coresCell = (f: Figures | string | undefined) =>
+  typeof f === "object" && f.cores
+    ? `${f.cores.service} · ${f.cores.database} · ${f.cores.client}`
+    : typeof f === "object"
+      ? "not counted here"
+      : "";
+console.log(`\nCores used meanwhile (service · database · load generator), of ${availableParallelism()}:\n`);
+console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
+console.log(`|---|${targets.map(() => "---").join("|")}|`);
+for (const e of endpoints)
+  console.log(
+    `| ${e.name} | ${targets.map((t) => coresCell(results.get(t.name)?.get(e.name))).join(" | ")} |`,
+  );
 // Each service column against the bare database, measured in this one run.
 const bare = targets[targets.length - 1];
 for (const target of targets.slice(0, -1)) {

@@ -1,6 +1,6 @@
 // PostgreSQL + PostGIS on the same trails and places, in the service's own schema, asked the
 // service's own statements by pgbench: the bare database, no HTTP.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import {
   appendFileSync,
   chmodSync,
@@ -23,6 +23,7 @@ import { newestSql, rankingSql, WALK_FROM } from "../../server/repository/postgr
 import { tsQuery } from "../../server/repository/postgres/trails";
 import { RANKED_MATCHES } from "../../server/repository/trails";
 import { fold } from "../../server/text-fold";
+import { coresDuring } from "./cpu-use";
 import type { Figures, LoadShape, RunningTarget, Target } from "./service-target";
 import { AROUND_RADIUS, type Around, type Endpoint } from "./workload";
 
@@ -168,9 +169,17 @@ function loggedLatencies(dir: string, prefix: string): number[] {
 }
 
 type Run = (cmd: string, args: string[], input?: string, env?: Record<string, string>) => string;
+/** The same as a child left to run while this process counts the cores it takes. */
+type RunMeanwhile = (cmd: string, args: string[], env: Record<string, string>) => Promise<string>;
 
 /** Loads the database `conn` reaches with one endpoint's script under pgbench. */
-function pgbenchLoad(run: Run, dir: string, conn: string[], endpoint: Endpoint, shape: LoadShape): Figures {
+async function pgbenchLoad(
+  run: RunMeanwhile,
+  dir: string,
+  conn: string[],
+  endpoint: Endpoint,
+  shape: LoadShape,
+): Promise<Figures> {
   const script = join(dir, `${KEY[endpoint.name]}.sql`);
   writeFileSync(
     script,
@@ -180,7 +189,8 @@ function pgbenchLoad(run: Run, dir: string, conn: string[], endpoint: Endpoint, 
   );
   chmodSync(script, 0o644);
   const prefix = join(dir, `log-${KEY[endpoint.name]}`);
-  const out = run(
+  const cores = coresDuring(shape.seconds, undefined);
+  const out = await run(
     "pgbench",
     [
       "-n",
@@ -199,7 +209,6 @@ function pgbenchLoad(run: Run, dir: string, conn: string[], endpoint: Endpoint, 
       `--log-prefix=${prefix}`,
       ...conn,
     ],
-    undefined,
     // The service's own session settings.
     { PGOPTIONS: SESSION_OPTIONS },
   );
@@ -211,13 +220,37 @@ function pgbenchLoad(run: Run, dir: string, conn: string[], endpoint: Endpoint, 
     p50: Math.round(percentile(latencies, 0.5) * 10) / 10,
     p99: Math.round(percentile(latencies, 0.99) * 10) / 10,
     errors: failed,
+    cores: await cores,
   };
+}
+
+function command(bin: string, asPostgres: boolean, cmd: string, args: string[]): [string, string[]] {
+  const full = cmd.startsWith("/") ? cmd : join(bin, cmd);
+  return asPostgres ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
+}
+
+function meanwhile(bin: string, dir: string, asPostgres: boolean): RunMeanwhile {
+  return (cmd, args, env) =>
+    new Promise((resolve, reject) => {
+      const [file, argv] = command(bin, asPostgres, cmd, args);
+      const child = spawn(file, argv, { cwd: dir, env: { ...process.env, ...env } });
+      let [out, err] = ["", ""];
+      child.stdout.on("data", (c) => {
+        out += String(c);
+      });
+      child.stderr.on("data", (c) => {
+        err += String(c);
+      });
+      child.on("error", reject);
+      child.on("exit", (code) =>
+        code === 0 ? resolve(out) : reject(new Error(`${cmd} failed: ${err || out}`)),
+      );
+    });
 }
 
 function runner(bin: string, dir: string, asPostgres: boolean): Run {
   return (cmd, args, input, env) => {
-    const full = cmd.startsWith("/") ? cmd : join(bin, cmd);
-    const [file, argv] = asPostgres ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
+    const [file, argv] = command(bin, asPostgres, cmd, args);
     const r = spawnSync(file, argv, {
       input,
       encoding: "utf8",
@@ -252,7 +285,7 @@ function onServiceDatabase(
 VACUUM ANALYZE bench_values;`,
   );
   return Promise.resolve({
-    load: async (endpoint) => pgbenchLoad(run, dir, [url], endpoint, shape),
+    load: (endpoint) => pgbenchLoad(meanwhile(found.bin, dir, false), dir, [url], endpoint, shape),
     async stop() {
       run("psql", ["-q", url], "DROP TABLE bench_values;");
       rmSync(dir, { recursive: true, force: true });
@@ -315,7 +348,8 @@ export function postgisTarget(
         throw error;
       }
       return {
-        load: async (endpoint) => pgbenchLoad(run, dir, [...conn, "bench"], endpoint, shape),
+        load: (endpoint) =>
+          pgbenchLoad(meanwhile(found.bin, dir, asRoot), dir, [...conn, "bench"], endpoint, shape),
         async stop() {
           run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
           rmSync(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { freePort } from "../../e2e/harness.mjs";
+import { type CoresUsed, coresDuring } from "./cpu-use";
 import type { Endpoint } from "./workload";
 import { findWrk, loadWithWrk } from "./wrk-load";
 
@@ -13,6 +14,8 @@ export interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** Where the time went meanwhile, where the machine tells. */
+  cores?: CoresUsed | null;
 }
 
 /** One column of the table: something that answers the endpoints' requests. */
@@ -59,8 +62,19 @@ const LOAD_THREADS = 5;
  * them round robin from its own starting point: by wrk where it is installed, else by
  * autocannon, whose threads load the path chooser from a file.
  */
-export async function loadHttp(base: string, endpoint: Endpoint, shape: LoadShape): Promise<Figures> {
+export async function loadHttp(
+  base: string,
+  endpoint: Endpoint,
+  shape: LoadShape,
+  service?: number,
+): Promise<Figures> {
   await checkAnswers(base, endpoint);
+  const cores = coresDuring(shape.seconds, service);
+  const figures = await loadBy(base, endpoint, shape);
+  return { ...figures, cores: await cores };
+}
+
+async function loadBy(base: string, endpoint: Endpoint, shape: LoadShape): Promise<Figures> {
   const wrk = findWrk();
   if (wrk) return loadWithWrk(wrk, base, endpoint.paths, shape);
   const dir = mkdtempSync(join(tmpdir(), "cumbrela-load-"));
@@ -115,7 +129,7 @@ export function serviceTarget(name: string, env: Record<string, string>, shape: 
         ...env,
       });
       return {
-        load: (endpoint) => loadHttp(base, endpoint, shape),
+        load: (endpoint) => loadHttp(base, endpoint, shape, child.pid),
         stop: async () => {
           const exited = new Promise((r) => child.once("exit", r));
           child.kill("SIGTERM");
