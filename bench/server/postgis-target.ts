@@ -1,6 +1,6 @@
 // PostgreSQL + PostGIS on the same trails and places, in the service's own schema, asked the
 // service's own statements by pgbench: the bare database, no HTTP.
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import {
   appendFileSync,
   chmodSync,
@@ -23,6 +23,7 @@ import { newestSql, rankingSql, WALK_FROM } from "../../server/repository/postgr
 import { tsQuery } from "../../server/repository/postgres/trails";
 import { RANKED_MATCHES } from "../../server/repository/trails";
 import { fold } from "../../server/text-fold";
+import { childOutput } from "./child-output";
 import { coresDuring } from "./cpu-use";
 import type { Figures, LoadShape, RunningTarget, Target } from "./service-target";
 import { AROUND_RADIUS, type Around, type Endpoint } from "./workload";
@@ -230,22 +231,12 @@ function command(bin: string, asPostgres: boolean, cmd: string, args: string[]):
 }
 
 function meanwhile(bin: string, dir: string, asPostgres: boolean): RunMeanwhile {
-  return (cmd, args, env) =>
-    new Promise((resolve, reject) => {
-      const [file, argv] = command(bin, asPostgres, cmd, args);
-      const child = spawn(file, argv, { cwd: dir, env: { ...process.env, ...env } });
-      let [out, err] = ["", ""];
-      child.stdout.on("data", (c) => {
-        out += String(c);
-      });
-      child.stderr.on("data", (c) => {
-        err += String(c);
-      });
-      child.on("error", reject);
-      child.on("exit", (code) =>
-        code === 0 ? resolve(out) : reject(new Error(`${cmd} failed: ${err || out}`)),
-      );
-    });
+  return async (cmd, args, env) => {
+    const [file, argv] = command(bin, asPostgres, cmd, args);
+    const r = await childOutput(file, argv, { cwd: dir, env: { ...process.env, ...env } });
+    if (r.code !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
+    return r.stdout;
+  };
 }
 
 function runner(bin: string, dir: string, asPostgres: boolean): Run {
@@ -273,7 +264,7 @@ function onServiceDatabase(
   url: string,
   endpoints: Endpoint[],
   shape: LoadShape,
-): Promise<RunningTarget> {
+): RunningTarget {
   const dir = mkdtempSync(join(tmpdir(), "cumbrela-pgbench-"));
   const run = runner(found.bin, dir, false);
   writeFileSync(join(dir, "values.csv"), valuesCsv(endpoints));
@@ -284,13 +275,13 @@ function onServiceDatabase(
 \\copy bench_values FROM 'values.csv' CSV
 VACUUM ANALYZE bench_values;`,
   );
-  return Promise.resolve({
+  return {
     load: (endpoint) => pgbenchLoad(meanwhile(found.bin, dir, false), dir, [url], endpoint, shape),
     async stop() {
       run("psql", ["-q", url], "DROP TABLE bench_values;");
       rmSync(dir, { recursive: true, force: true });
     },
-  });
+  };
 }
 
 /**

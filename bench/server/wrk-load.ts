@@ -1,10 +1,11 @@
 // The load as wrk (Debian's package) makes it: a C client costs the machine a fraction of what a
 // Node one does per request, so on a machine where client and service share the cores, the
 // figures are more the service's and less the client's, as pgbench's are the database's.
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { childOutput } from "./child-output";
 import type { Figures, LoadShape } from "./service-target";
 
 /** wrk's path, or null where it is not installed (the autocannon load is used then). */
@@ -65,30 +66,21 @@ export async function loadWithWrk(
   const file = join(dir, "paths.lua");
   writeFileSync(file, script(paths));
   try {
-    const out = await new Promise<string>((resolve, reject) => {
-      const child = spawn(wrk, [
-        "-t",
-        String(WRK_THREADS),
-        "-c",
-        String(shape.connections),
-        "-d",
-        `${shape.seconds}s`,
-        "--timeout",
-        "5s",
-        "-s",
-        file,
-        base,
-      ]);
-      let text = "";
-      child.stdout.on("data", (chunk) => {
-        text += String(chunk);
-      });
-      child.stderr.on("data", (chunk) => {
-        text += String(chunk);
-      });
-      child.on("error", reject);
-      child.on("exit", (code) => (code === 0 ? resolve(text) : reject(new Error(`wrk: ${text.trim()}`))));
-    });
+    const run = await childOutput(wrk, [
+      "-t",
+      String(WRK_THREADS),
+      "-c",
+      String(shape.connections),
+      "-d",
+      `${shape.seconds}s`,
+      "--timeout",
+      "5s",
+      "-s",
+      file,
+      base,
+    ]);
+    const out = run.stdout + run.stderr;
+    if (run.code !== 0) throw new Error(`wrk: ${out.trim()}`);
     const line = out.split("\n").find((l) => l.startsWith('{"requests"'));
     if (!line) throw new Error(`wrk gave no figures: ${out.trim()}`);
     const s = JSON.parse(line) as WrkSummary;
