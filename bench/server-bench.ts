@@ -7,10 +7,11 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
+import { type CpuSplit, splitCpus } from "./server/cpu-split";
 import { postgisTarget } from "./server/postgis-target";
 import { postgresServiceTarget } from "./server/service-postgres-target";
 import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
-import { workload } from "./server/workload";
+import { WARMUP_SEED, workload } from "./server/workload";
 import { findWrk } from "./server/wrk-load";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 180_000);
@@ -33,6 +34,10 @@ if (!kept || !existsSync(kept)) {
 
 const db = new Database(file, { readonly: true });
 const endpoints = workload(db).filter((e) => picked(process.env.BENCH_ENDPOINTS)(e.name));
+// A service just started compiles its code and opens its connections in its first seconds:
+// each measured load follows an unmeasured one of other requests, drawn the same way.
+const warmSeconds = Number(process.env.BENCH_WARMUP ?? 3);
+const warmups = new Map(workload(db, WARMUP_SEED).map((e) => [e.name, e]));
 
 // One column per target; a target that cannot run here says so in its column.
 const onPostgres = postgresServiceTarget(file, shape);
@@ -46,6 +51,15 @@ const targets: Target[] = [
   // On the service's own PostgreSQL database when that column ran, else on a cluster of its own.
   postgisTarget(db, endpoints, shape, onPostgres.database),
 ].filter((t) => picked(process.env.BENCH_TARGETS)(t.name));
+const bare = targets[targets.length - 1];
+
+// BENCH_DATABASE_CPUS (as "0-7"): the database server on those CPUs, the rest of the run on the others.
+let split: CpuSplit | null = null;
+const splitList = process.env.BENCH_DATABASE_CPUS;
+if (splitList) {
+  if (!process.env.DATABASE_URL) throw new Error("BENCH_DATABASE_CPUS needs DATABASE_URL");
+  split = await splitCpus(process.env.DATABASE_URL, splitList);
+}
 
 const results = new Map<string, Map<string, Figures | string>>();
 try {
@@ -65,6 +79,10 @@ try {
     }
     try {
       for (const e of endpoints) {
+        // pgbench keeps nothing between requests but the database's pages, which are warm for
+        // every column alike: it warms on its own values.
+        const warmup = target === bare ? e : (warmups.get(e.name) ?? e);
+        if (warmSeconds > 0) await running.load(warmup, warmSeconds).catch(() => undefined);
         column.set(
           e.name,
           await running.load(e).catch((error: Error) => `failed: ${error.message.split("\n")[0]}`),
@@ -76,6 +94,7 @@ try {
     }
   }
 } finally {
+  await split?.undo();
   await onPostgres.release();
   db.close();
   rmSync(dir, { recursive: true, force: true });
@@ -88,7 +107,7 @@ const cell = (f: Figures | string | undefined) =>
       ? f
       : `${f.reqPerSec} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ""}`;
 console.log(
-  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each, reply cache off, HTTP load by ${findWrk() ? "wrk" : "autocannon"}\n`,
+  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each${warmSeconds > 0 ? ` after ${warmSeconds} s of other requests` : ""}, reply cache off, HTTP load by ${findWrk() ? "wrk" : "autocannon"}\n`,
 );
 console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
 console.log(`|---|${targets.map(() => "---").join("|")}|`);
@@ -101,7 +120,14 @@ const coresCell = (f: Figures | string | undefined) =>
     : typeof f === "object"
       ? "not counted here"
       : "";
-console.log(`\nCores used meanwhile (service · database · load generator), of ${availableParallelism()}:\n`);
+const cpus = (list: number[]) => `${list.length} (${list.join(",")})`;
+console.log(
+  `\nCores used meanwhile (service · database · load generator), of ${
+    split
+      ? `${cpus(split.database)} for the database server and ${cpus(split.rest)} for the rest`
+      : availableParallelism()
+  }:\n`,
+);
 console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
 console.log(`|---|${targets.map(() => "---").join("|")}|`);
 for (const e of endpoints)
@@ -109,7 +135,6 @@ for (const e of endpoints)
     `| ${e.name} | ${targets.map((t) => coresCell(results.get(t.name)?.get(e.name))).join(" | ")} |`,
   );
 // Each service column against the bare database, measured in this one run.
-const bare = targets[targets.length - 1];
 for (const target of targets.slice(0, -1)) {
   const ratios = endpoints
     .map((e) => {

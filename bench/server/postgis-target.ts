@@ -276,7 +276,8 @@ function onServiceDatabase(
 VACUUM ANALYZE bench_values;`,
   );
   return {
-    load: (endpoint) => pgbenchLoad(meanwhile(found.bin, dir, false), dir, [url], endpoint, shape),
+    load: (endpoint, seconds = shape.seconds) =>
+      pgbenchLoad(meanwhile(found.bin, dir, false), dir, [url], endpoint, { ...shape, seconds }),
     async stop() {
       run("psql", ["-q", url], "DROP TABLE bench_values;");
       rmSync(dir, { recursive: true, force: true });
@@ -339,8 +340,11 @@ export function postgisTarget(
         throw error;
       }
       return {
-        load: (endpoint) =>
-          pgbenchLoad(meanwhile(found.bin, dir, asRoot), dir, [...conn, "bench"], endpoint, shape),
+        load: (endpoint, seconds = shape.seconds) =>
+          pgbenchLoad(meanwhile(found.bin, dir, asRoot), dir, [...conn, "bench"], endpoint, {
+            ...shape,
+            seconds,
+          }),
         async stop() {
           run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
           rmSync(dir, { recursive: true, force: true });

@@ -26,7 +26,8 @@ export interface Target {
 }
 
 export interface RunningTarget {
-  load(endpoint: Endpoint): Promise<Figures>;
+  /** One load of the endpoint's requests, for the shape's seconds unless told otherwise. */
+  load(endpoint: Endpoint, seconds?: number): Promise<Figures>;
   stop(): Promise<void>;
 }
 
@@ -129,7 +130,8 @@ export function serviceTarget(name: string, env: Record<string, string>, shape: 
         ...env,
       });
       return {
-        load: (endpoint) => loadHttp(base, endpoint, shape, child.pid),
+        load: (endpoint, seconds = shape.seconds) =>
+          loadHttp(base, endpoint, { ...shape, seconds }, child.pid),
         stop: async () => {
           const exited = new Promise((r) => child.once("exit", r));
           child.kill("SIGTERM");

@@ -34,7 +34,10 @@ function typedText(random: () => number, title: string): string[] {
   return picked;
 }
 
-export function workload(db: Database.Database, seed = 13): Endpoint[] {
+/** The seed of the measured requests, and of the unmeasured ones that warm a service up. */
+export const [MEASURED_SEED, WARMUP_SEED] = [13, 29];
+
+export function workload(db: Database.Database, seed = MEASURED_SEED): Endpoint[] {
   const random = seededRandom(seed);
   const trailCount = (db.prepare("SELECT max(pk_id) AS n FROM trails").get() as { n: number }).n;
   const trail = db.prepare("SELECT title, cx, cy FROM trails WHERE pk_id >= ? ORDER BY pk_id LIMIT 1");
