@@ -1,4 +1,5 @@
 // The statements of around-you on PostgreSQL, also run by the benchmark's bare-database column.
+import type { ColumnKind } from "./known-columns";
 
 /** In the order of SQLite's `TRAIL_COLUMNS`: rows read raw become replies by position. */
 export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
@@ -58,6 +59,15 @@ FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.d, hits.pk_id`;
 
 /** Where `NEAREST_SQL`'s rows hold Square_Dist and the count, after the trail's columns. */
 export const [NEAREST_DIST, NEAREST_TOTAL] = [20, 21];
+
+/** How `NEAREST_SQL`'s columns read: the number, eight texts, eleven doubles, Square_Dist, the count. */
+export const NEAREST_COLUMNS: ColumnKind[] = [
+  "int",
+  ...Array<ColumnKind>(8).fill("text"),
+  ...Array<ColumnKind>(11).fill("float"),
+  "float",
+  "int",
+];
 
 /** How many trails meet the square, for a page past the end. */
 export const MEETING_COUNT_SQL = `SELECT count(*)::int AS n FROM trails t WHERE ${MEETS_SQUARE}`;

@@ -10,12 +10,14 @@ import type { NewTrail } from "../trail-writer";
 import { RANKED_MATCHES } from "../trails";
 import {
   MEETING_COUNT_SQL,
+  NEAREST_COLUMNS,
   NEAREST_DIST,
   NEAREST_SQL,
   NEAREST_TOTAL,
   nearestValues,
   PG_TRAIL_COLUMNS,
 } from "./around-sql";
+import { rowsOfKnownColumns } from "./known-columns";
 import { named } from "./named-statement";
 import { Params } from "./params";
 import { textMatches as wordMatches } from "./text-index";
@@ -106,8 +108,8 @@ export class PgTrailStore implements TrailStore {
     const square = { dataset, x: area.x, y: area.y, radius: area.radius };
     if (noBounds(f) && f.sortField === "Square_Dist" && f.sortDirection === "ASC") {
       const values = nearestValues({ ...square, wanted: p.start + p.limit, limit: p.limit, start: p.start });
-      // Read raw: named columns would cost pg several times more per row than the statement's values.
-      const { rows } = await this.read.query<unknown[]>({ ...named(NEAREST_SQL, values), rowMode: "array" });
+      // Read raw: named columns would cost several times more per row than the statement's values.
+      const rows = await rowsOfKnownColumns(this.read, NEAREST_SQL, values, NEAREST_COLUMNS);
       const total =
         (rows[0]?.[NEAREST_TOTAL] as number | undefined) ??
         (p.start === 0

@@ -1,0 +1,108 @@
+import type pg from "pg";
+import { named } from "./named-statement";
+
+/** PostgreSQL's text form of a column, as this statement's caller knows it to be. */
+export type ColumnKind = "int" | "float" | "text";
+
+const PARSE: Record<ColumnKind, (text: string) => unknown> = {
+  int: (text) => Number.parseInt(text, 10),
+  // The server writes a double in its shortest exact form, "Infinity" and "NaN" included.
+  float: Number.parseFloat,
+  text: (text) => text,
+};
+
+type Param = string | number | null;
+
+/** The part of pg's connection a query drives; pg-cursor drives the same. */
+interface Wire {
+  parsedStatements: Record<string, string>;
+  submittedNamedStatements: Record<string, string>;
+  stream: { cork?: () => void; uncork?: () => void };
+  parse(query: { text: string; name: string; types: number[] }): void;
+  bind(config: { statement: string; values: Array<string | null> }): void;
+  execute(config: { portal: string; rows: number }): void;
+  sync(): void;
+}
+
+/**
+ * A named statement whose columns the caller knows, run without asking the server to describe
+ * them: pg otherwise has every reply carry the row's description and parses it again each time,
+ * which for a page of trails costs it about as much as reading the page's rows.
+ */
+class KnownColumnsQuery {
+  readonly name: string;
+  readonly text: string;
+  private readonly values: Array<string | null>;
+  private readonly rows: unknown[][] = [];
+  private failed: Error | null = null;
+  callback?: (error: Error | null, rows?: unknown[][]) => void;
+
+  constructor(
+    text: string,
+    values: Param[],
+    private readonly columns: ColumnKind[],
+  ) {
+    ({ name: this.name, text: this.text } = named(text, values) as { name: string; text: string });
+    this.values = values.map((v) => (v === null ? null : String(v)));
+  }
+
+  submit(wire: Wire): null {
+    wire.stream.cork?.();
+    try {
+      if (!(this.name in wire.parsedStatements) && !(this.name in wire.submittedNamedStatements)) {
+        wire.parse({ text: this.text, name: this.name, types: [] });
+        wire.submittedNamedStatements[this.name] = this.text;
+      }
+      wire.bind({ statement: this.name, values: this.values });
+      wire.execute({ portal: "", rows: 0 });
+      wire.sync();
+    } finally {
+      wire.stream.uncork?.();
+    }
+    return null;
+  }
+
+  handleDataRow(message: { fields: Array<string | null> }): void {
+    const { fields } = message;
+    if (fields.length !== this.columns.length) {
+      this.failed ??= new Error(
+        `${this.name}: a row of ${fields.length} columns, not ${this.columns.length}`,
+      );
+      return;
+    }
+    const row = new Array<unknown>(fields.length);
+    for (let i = 0; i < fields.length; i++) {
+      const text = fields[i];
+      row[i] = text === null ? null : PARSE[this.columns[i]](text);
+    }
+    this.rows.push(row);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.failed) this.callback?.(this.failed);
+    else this.callback?.(null, this.rows);
+  }
+
+  handleError(error: Error): void {
+    this.callback?.(error);
+  }
+
+  handleRowDescription(): void {}
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handlePortalSuspended(): void {}
+}
+
+/**
+ * The rows of a statement as arrays of values, each column read as `columns` says. A row of
+ * another width fails the query: a statement changed without its list must not be read askew.
+ */
+export async function rowsOfKnownColumns(
+  pool: pg.Pool,
+  text: string,
+  values: Param[],
+  columns: ColumnKind[],
+): Promise<unknown[][]> {
+  // pg's typings take a query object only where it returns pg's own result.
+  return (await pool.query(new KnownColumnsQuery(text, values, columns) as never)) as unknown as unknown[][];
+}
