@@ -60,14 +60,15 @@ FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.d, hits.pk_id`;
 /** Where `NEAREST_SQL`'s rows hold Square_Dist and the count, after the trail's columns. */
 export const [NEAREST_DIST, NEAREST_TOTAL] = [20, 21];
 
-/** How `NEAREST_SQL`'s columns read: the number, eight texts, eleven doubles, Square_Dist, the count. */
-export const NEAREST_COLUMNS: ColumnKind[] = [
+/** How `PG_TRAIL_COLUMNS` read: the number, eight texts, eleven doubles. */
+export const TRAIL_COLUMN_KINDS: ColumnKind[] = [
   "int",
   ...Array<ColumnKind>(8).fill("text"),
   ...Array<ColumnKind>(11).fill("float"),
-  "float",
-  "int",
 ];
+
+/** How `NEAREST_SQL`'s columns read: the trail's, Square_Dist, the count. */
+export const NEAREST_COLUMNS: ColumnKind[] = [...TRAIL_COLUMN_KINDS, "float", "int"];
 
 /** How many trails meet the square, for a page past the end. */
 export const MEETING_COUNT_SQL = `SELECT count(*)::int AS n FROM trails t WHERE ${MEETS_SQUARE}`;

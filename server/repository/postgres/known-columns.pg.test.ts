@@ -27,6 +27,19 @@ describe("rowsOfKnownColumns", () => {
     }
   });
 
+  it("reads bytes and truths, and takes bytes and arrays as pg does", async () => {
+    const sql =
+      "SELECT $1::bytea, $2::bool, (SELECT sum(x)::int FROM unnest($3::int[]) x), NOT $2::bool, $4::text[]";
+    const bytes = Buffer.from([0, 255, 10, 92, 120]);
+    const rows = await rowsOfKnownColumns(
+      catalogue.read,
+      sql,
+      [bytes, true, [3, 1, 2], ['a"b', "c,d", "{e}"]],
+      ["bytea", "bool", "int", "bool", "text"],
+    );
+    expect(rows).toEqual([[bytes, true, 6, false, '{"a\\"b","c,d","{e}"}']]);
+  });
+
   it("fails a row of another width, and on a statement's error, leaving the pool usable", async () => {
     await expect(rowsOfKnownColumns(catalogue.read, SQL, [1, 2, "x", 1], ["int", "float"])).rejects.toThrow(
       /4 columns, not 2/,

@@ -1,17 +1,19 @@
-import type pg from "pg";
+import { createRequire } from "node:module";
+import pg from "pg";
 import { named } from "./named-statement";
 
-/** PostgreSQL's text form of a column, as this statement's caller knows it to be. */
-export type ColumnKind = "int" | "float" | "text";
+/** A column's type, as this statement's caller knows it to be. */
+export type ColumnKind = "int" | "float" | "text" | "bool" | "bytea";
 
-const PARSE: Record<ColumnKind, (text: string) => unknown> = {
-  int: (text) => Number.parseInt(text, 10),
-  // The server writes a double in its shortest exact form, "Infinity" and "NaN" included.
-  float: Number.parseFloat,
-  text: (text) => text,
+// pg's own readers of each type's text, so that a row reads as pg would read it.
+const OID: Record<ColumnKind, number> = { int: 23, float: 701, text: 25, bool: 16, bytea: 17 };
+const PARSE = Object.fromEntries(
+  Object.entries(OID).map(([kind, oid]) => [kind, pg.types.getTypeParser(oid, "text")]),
+) as Record<ColumnKind, (text: string) => unknown>;
+// And pg's own writer of parameters (arrays, numbers, buffers...).
+const { prepareValue } = createRequire(import.meta.url)("pg/lib/utils") as {
+  prepareValue: (value: unknown) => string | Buffer | null;
 };
-
-type Param = string | number | null;
 
 /** The part of pg's connection a query drives; pg-cursor drives the same. */
 interface Wire {
@@ -19,7 +21,7 @@ interface Wire {
   submittedNamedStatements: Record<string, string>;
   stream: { cork?: () => void; uncork?: () => void };
   parse(query: { text: string; name: string; types: number[] }): void;
-  bind(config: { statement: string; values: Array<string | null> }): void;
+  bind(config: { statement: string; values: Array<string | Buffer | null> }): void;
   execute(config: { portal: string; rows: number }): void;
   sync(): void;
 }
@@ -32,18 +34,18 @@ interface Wire {
 class KnownColumnsQuery {
   readonly name: string;
   readonly text: string;
-  private readonly values: Array<string | null>;
+  private readonly values: Array<string | Buffer | null>;
   private readonly rows: unknown[][] = [];
   private failed: Error | null = null;
   callback?: (error: Error | null, rows?: unknown[][]) => void;
 
   constructor(
     text: string,
-    values: Param[],
+    values: unknown[],
     private readonly columns: ColumnKind[],
   ) {
     ({ name: this.name, text: this.text } = named(text, values) as { name: string; text: string });
-    this.values = values.map((v) => (v === null ? null : String(v)));
+    this.values = values.map(prepareValue);
   }
 
   submit(wire: Wire): null {
@@ -100,7 +102,7 @@ class KnownColumnsQuery {
 export async function rowsOfKnownColumns(
   pool: pg.Pool,
   text: string,
-  values: Param[],
+  values: unknown[],
   columns: ColumnKind[],
 ): Promise<unknown[][]> {
   // pg's typings take a query object only where it returns pg's own result.

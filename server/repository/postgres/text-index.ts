@@ -3,7 +3,7 @@ import { decodeBlock, encodeBlock } from "../text-block-bytes";
 import { type IdSet, intersect, unite } from "../text-blocks";
 import { filedKeys, SLICE, type TrailText } from "../text-filing";
 import { datasetKey, type Lookup } from "../text-keys";
-import { named } from "./named-statement";
+import { rowsOfKnownColumns } from "./known-columns";
 
 // The rows of every lookup at once, and whether the index holds every trail as it stands: a
 // stale or lagging index answers with that one row and nothing else. Joined to the looked-up
@@ -32,15 +32,25 @@ export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSe
     const parts = await Promise.all(lookups.map((l) => lookupSets(pool, [l])));
     return parts.some((p) => p === null) ? null : parts.map((p) => (p as IdSet[])[0]);
   }
-  const { rows } = await pool.query<{ key: string | null; block: number; ids: Buffer; current: boolean }>(
-    named(LOOKUP_SQL, [
-      lookups.flatMap((l) => ("key" in l ? [l.key] : [])),
-      ranges[0]?.from ?? null,
-      ranges[0]?.to ?? null,
-      ranges[1]?.from ?? null,
-      ranges[1]?.to ?? null,
-    ]),
-  );
+  const rows = (
+    await rowsOfKnownColumns(
+      pool,
+      LOOKUP_SQL,
+      [
+        lookups.flatMap((l) => ("key" in l ? [l.key] : [])),
+        ranges[0]?.from ?? null,
+        ranges[0]?.to ?? null,
+        ranges[1]?.from ?? null,
+        ranges[1]?.to ?? null,
+      ],
+      ["text", "int", "bytea", "bool"],
+    )
+  ).map(([key, block, ids, current]) => ({
+    key: key as string | null,
+    block: block as number,
+    ids: ids as Buffer,
+    current: current as boolean | null,
+  }));
   if (!rows.some((r) => r.key === null && r.current)) return null;
   return lookups.map((l) =>
     unite(

@@ -16,6 +16,7 @@ import {
   NEAREST_TOTAL,
   nearestValues,
   PG_TRAIL_COLUMNS,
+  TRAIL_COLUMN_KINDS,
 } from "./around-sql";
 import { rowsOfKnownColumns } from "./known-columns";
 import { named } from "./named-statement";
@@ -171,9 +172,9 @@ export class PgTrailStore implements TrailStore {
   }
 
   private async byIds(ids: number[], total: number): Promise<SearchReply> {
-    const { rows } = await this.read.query<TrailRow>(named(ROWS_BY_ID_SQL, [ids]));
-    const byId = new Map(rows.map((r) => [r.pk_id, r]));
-    return { numrows: total, rows: ids.map((id) => catalogueRow(byId.get(id) as TrailRow)) };
+    const rows = await rowsOfKnownColumns(this.read, ROWS_BY_ID_SQL, [ids], [...TRAIL_COLUMN_KINDS, "float"]);
+    const byId = new Map(rows.map((v) => [v[0] as number, v]));
+    return { numrows: total, rows: ids.map((id) => catalogueRowOfValues(byId.get(id) as unknown[], null)) };
   }
 
   async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {
