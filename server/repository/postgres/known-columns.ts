@@ -15,7 +15,7 @@ const { prepareValue } = createRequire(import.meta.url)("pg/lib/utils") as {
   prepareValue: (value: unknown) => string | Buffer | null;
 };
 
-/** The part of pg's connection a query drives; pg-cursor drives the same. */
+/** The part of pg's connection that a query drives, as pg's own queries drive it. */
 interface Wire {
   parsedStatements: Record<string, string>;
   submittedNamedStatements: Record<string, string>;
@@ -29,7 +29,7 @@ interface Wire {
 /**
  * A named statement whose columns the caller knows, run without asking the server to describe
  * them: pg otherwise has every reply carry the row's description and parses it again each time,
- * which for a page of trails costs it about as much as reading the page's rows.
+ * a good part of what reading a page of trails costs it.
  */
 class KnownColumnsQuery {
   readonly name: string;
