@@ -42,6 +42,13 @@ export async function installedAppStartsOfflineWithItsFavourite({ browser, base 
   await page.waitForSelector("#map_container path.leaflet-interactive");
   await page.waitForSelector("#map_container .leaflet-tile-loaded");
   await page.click("#fav");
+  // The star keeps the trail's information in the background: on a busy machine that takes a
+  // moment, and going offline first would be a user unplugging before it is kept.
+  const info = `/getmapinfo/cumbrela/es/${encodeURIComponent(row.FRIENDLY_URL)}`;
+  await page.waitForFunction(async (part) => {
+    const kept = await (await caches.open("catalogue-searches")).keys();
+    return kept.some((r) => r.url.includes(part));
+  }, info);
 
   // Offline: the app starts from the worker, the favourite opens and its track draws on kept tiles.
   await context.setOffline(true);
@@ -64,9 +71,7 @@ export async function installedAppStartsOfflineWithItsFavourite({ browser, base 
     kept.tiles.every((u) => /tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(u)),
     kept.tiles.join(),
   );
-  assert.ok(
-    kept.searches.some((u) => u.includes(`/getmapinfo/cumbrela/es/${encodeURIComponent(row.FRIENDLY_URL)}`)),
-  );
+  assert.ok(kept.searches.some((u) => u.includes(info)));
 
   // A search the worker has no reply for says there is no connection.
   await page.goto(`${base}/`);
