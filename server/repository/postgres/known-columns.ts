@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import pg from "pg";
-import { named } from "./named-statement";
+import { statementName } from "./named-statement";
 
 /** A column's type, as this statement's caller knows it to be. */
 export type ColumnKind = "int" | "float" | "text" | "bool" | "bytea";
@@ -44,7 +44,8 @@ class KnownColumnsQuery {
     values: unknown[],
     private readonly columns: ColumnKind[],
   ) {
-    ({ name: this.name, text: this.text } = named(text, values) as { name: string; text: string });
+    this.name = statementName(text);
+    this.text = text;
     this.values = values.map(prepareValue);
   }
 

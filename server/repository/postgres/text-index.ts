@@ -3,7 +3,7 @@ import { decodeBlock, encodeBlock } from "../text-block-bytes";
 import { type IdSet, intersect, unite } from "../text-blocks";
 import { filedKeys, SLICE, type TrailText } from "../text-filing";
 import { datasetKey, type Lookup } from "../text-keys";
-import { rowsOfKnownColumns } from "./known-columns";
+import { type ColumnKind, rowsOfKnownColumns } from "./known-columns";
 
 // The rows of every lookup at once, and whether the index holds every trail as it stands: a
 // stale or lagging index answers with that one row and nothing else. Joined to the looked-up
@@ -18,6 +18,9 @@ UNION ALL
 SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $2 AND k.key < $3
 UNION ALL
 SELECT k.key, k.block, k.ids, NULL FROM s, text_keys k WHERE s.current AND k.key >= $4 AND k.key < $5`;
+
+/** The key, block number, bytes and whether the index is current, of `LOOKUP_SQL`'s rows. */
+const LOOKUP_COLUMNS: ColumnKind[] = ["text", "int", "bytea", "bool"];
 
 const under = (key: string, l: Lookup) => ("key" in l ? key === l.key : key.startsWith(l.from));
 
@@ -43,7 +46,7 @@ export async function lookupSets(pool: pg.Pool, lookups: Lookup[]): Promise<IdSe
         ranges[1]?.from ?? null,
         ranges[1]?.to ?? null,
       ],
-      ["text", "int", "bytea", "bool"],
+      LOOKUP_COLUMNS,
     )
   ).map(([key, block, ids, current]) => ({
     key: key as string | null,

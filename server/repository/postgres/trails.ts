@@ -16,13 +16,19 @@ import {
   NEAREST_TOTAL,
   nearestValues,
   PG_TRAIL_COLUMNS,
-  TRAIL_COLUMN_KINDS,
 } from "./around-sql";
 import { rowsOfKnownColumns } from "./known-columns";
 import { named } from "./named-statement";
 import { Params } from "./params";
 import { textMatches as wordMatches } from "./text-index";
-import { newestSql, ROWS_BY_ID_SQL, rankingSql, textMatches, WALK_FROM } from "./text-sql";
+import {
+  newestSql,
+  ROWS_BY_ID_COLUMNS,
+  ROWS_BY_ID_SQL,
+  rankingSql,
+  textMatches,
+  WALK_FROM,
+} from "./text-sql";
 import { addTrails } from "./trail-writes";
 
 // Order columns come from this fixed list only, never from the request text.
@@ -172,7 +178,7 @@ export class PgTrailStore implements TrailStore {
   }
 
   private async byIds(ids: number[], total: number): Promise<SearchReply> {
-    const rows = await rowsOfKnownColumns(this.read, ROWS_BY_ID_SQL, [ids], [...TRAIL_COLUMN_KINDS, "float"]);
+    const rows = await rowsOfKnownColumns(this.read, ROWS_BY_ID_SQL, [ids], ROWS_BY_ID_COLUMNS);
     const byId = new Map(rows.map((v) => [v[0] as number, v]));
     return { numrows: total, rows: ids.map((id) => catalogueRowOfValues(byId.get(id) as unknown[], null)) };
   }
