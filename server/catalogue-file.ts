@@ -85,6 +85,8 @@ export async function prepareCatalogueFile(
   }
   const catalogue = openSqliteCatalogue(file);
   try {
+    if (catalogue.migrated.length > 0)
+      say(`Schema brought up to date (versions ${catalogue.migrated.join(", ")})`);
     const places = catalogue.db.prepare("SELECT count(*) FROM places").pluck().get() as number;
     if (places > 0) return "ready";
     say(`${file} holds trails but no places: adding the places`);

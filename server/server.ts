@@ -1,82 +1,79 @@
 import cluster from "node:cluster";
-import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
-import { loadConfig } from "./config";
+import { superviseWorkers } from "./cluster-supervisor";
+import { type Config, loadConfig } from "./config";
+import { listenForEarlyStop, stopGracefully } from "./graceful-stop";
+import { ServiceStatus } from "./health";
 import { heightSourceFor } from "./heights/height-source";
+import { serviceLogger } from "./logging";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A wrong setting is the operator's to fix: one line, before any logger can be set up.
+  console.error((error as Error).message);
+  process.exit(1);
+}
+const log = serviceLogger(config.logLevel);
 const shownAddress = (address: string) => address.replace("127.0.0.1", "localhost");
 
 /** One process answering requests on its own connection to the database. */
 async function serve(): Promise<void> {
+  if (cluster.isWorker) listenForEarlyStop();
   const catalogue = await openCatalogue(config);
   const heights = await heightSourceFor(config);
-  const app = await buildApp({ config, catalogue, heights, logger: false });
+  const status = new ServiceStatus();
+  const app = await buildApp({ config, catalogue, heights, logger: log, status });
+  stopGracefully({ app, catalogue, status, log, timeoutMs: config.stopTimeoutMs });
   const address = await app.listen({ host: config.host, port: config.port });
-  if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
+  if (cluster.isPrimary) log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/`);
   // Every worker opens the same source; the first one says which.
-  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(`Heights from the ${heights.name}`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      void app
-        .close()
-        .then(() => catalogue.close())
-        .then(() => process.exit(0));
-    });
-  }
+  if (cluster.isPrimary || cluster.worker?.id === 1) log.info(`Heights from the ${heights.name}`);
 }
 
 async function seedWhenEmpty(): Promise<void> {
+  const say = (line: string) => log.info(line);
   if (!config.databaseUrl) {
-    await prepareCatalogueFile(config.databaseFile, config.seedSize);
+    await prepareCatalogueFile(config.databaseFile, config.seedSize, say);
     return;
   }
   const catalogue = await openCatalogue(config);
+  if (catalogue.migrated.length > 0)
+    say(`Schema brought up to date (versions ${catalogue.migrated.join(", ")})`);
   if (await catalogue.isEmpty()) {
     const started = Date.now();
-    console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${catalogueName(config)} ...`);
+    say(`Seeding the demo catalogue (${config.seedSize} trails) into ${catalogueName(config)} ...`);
     await seedDemoCatalogue(catalogue, { size: config.seedSize });
-    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    say(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   await catalogue.close();
 }
 
+/** Whatever stops a process from starting is said in one line of the log, then it exits 1. */
+function fail(error: unknown): never {
+  // A file the service cannot use is the operator's to fix: its line says what it is, no stack.
+  if (error instanceof CatalogueFileError) log.fatal(error.message);
+  else log.fatal({ err: error }, `the service cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 if (!cluster.isPrimary) {
-  await serve();
+  await serve().catch(fail);
 } else {
-  try {
-    await seedWhenEmpty();
-  } catch (error) {
-    // A file the service cannot use is the operator's to fix: one line says what it is.
-    if (!(error instanceof CatalogueFileError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  await seedWhenEmpty().catch(fail);
   if (config.workers === 1) {
-    await serve();
+    await serve().catch(fail);
   } else {
-    // The workers share the port; the address is announced once all of them listen.
-    let listening = 0;
-    let shuttingDown = false;
-    cluster.on("listening", (_worker, address: AddressInfo | { address: string; port: number }) => {
-      if (++listening === config.workers)
-        console.log(
-          `Cumbrela is running at ${shownAddress(`http://${address.address}:${address.port}`)}/ (${config.workers} workers)`,
-        );
+    superviseWorkers({
+      workers: config.workers,
+      log,
+      stopTimeoutMs: config.stopTimeoutMs,
+      onListening: (address) =>
+        log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/ (${config.workers} workers)`),
     });
-    cluster.on("exit", (worker, code) => {
-      if (code !== 0 && !shuttingDown) console.error(`worker ${worker.process.pid} stopped with ${code}`);
-    });
-    for (const signal of ["SIGINT", "SIGTERM"] as const) {
-      process.on(signal, () => {
-        shuttingDown = true;
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
-        setTimeout(() => process.exit(0), 500).unref();
-      });
-    }
-    for (let i = 0; i < config.workers; i++) cluster.fork();
   }
 }

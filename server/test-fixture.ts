@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { ConnectionLimits } from "./config";
 import type { Catalogue } from "./repository/catalogue";
@@ -23,6 +23,7 @@ export async function fixture(
     catalogue?: Catalogue;
     distDir?: string;
     limits?: ConnectionLimits;
+    logger?: FastifyBaseLogger;
   } = {},
 ): Promise<Fixture> {
   const catalogue = options.catalogue ?? (await emptyTestCatalogue());
@@ -110,6 +111,7 @@ export async function fixture(
       limits: options.limits,
     },
     catalogue,
+    logger: options.logger,
   });
   app.addHook("onClose", () => catalogue.close());
   return { app, catalogue };

@@ -33,6 +33,7 @@ export class PostgresCatalogue implements Catalogue {
     readonly write: pg.Pool,
     readonly read: pg.Pool,
     private readonly listener: ChangeListener,
+    readonly migrated: readonly number[] = [],
   ) {
     this.places = new PgPlaceStore(read, write);
     this.trails = new PgTrailStore(read, write);
@@ -44,6 +45,11 @@ export class PostgresCatalogue implements Catalogue {
   async isEmpty(): Promise<boolean> {
     const { rows } = await this.write.query("SELECT 1 FROM places LIMIT 1");
     return rows.length === 0;
+  }
+
+  async ping(): Promise<void> {
+    await this.write.query("SELECT 1");
+    if (this.read !== this.write) await this.read.query("SELECT 1");
   }
 
   changes(): number {
@@ -75,9 +81,10 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
   // An idle connection that breaks is dropped by the pool; it must not end the process.
   for (const pool of new Set([write, read])) pool.on("error", () => undefined);
   const listener = new ChangeListener({ connectionString: options.url }, read === write ? null : read);
+  let migrated: number[] = [];
   try {
     if (options.migrate ?? true) {
-      await migrate(write);
+      migrated = await migrate(write);
       // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
       if (!(await wordsCurrent(write)))
         await inTransaction(write, async (client) => {
@@ -92,5 +99,5 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
     if (read !== write) await read.end();
     throw error;
   }
-  return new PostgresCatalogue(write, read, listener);
+  return new PostgresCatalogue(write, read, listener, migrated);
 }
