@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FOLLOW_SETTINGS } from "./follow-settings";
 import {
   bend,
   figureOfEight,
@@ -12,8 +13,7 @@ import {
   type WalkOptions,
   walkAlong,
   type Xy,
-} from "../test/generated-walks";
-import { FOLLOW_SETTINGS } from "./follow-settings";
+} from "./generated-walks";
 import { createTrackFollower, type FollowReading } from "./track-follower";
 import { measureLines } from "./track-measure";
 

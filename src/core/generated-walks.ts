@@ -1,7 +1,7 @@
 // Trails drawn in metres on a local plane, and walks along them generated from a known
 // distance along, with GPS noise, for the follow matcher's tests and benchmark.
 
-import type { LatLng } from "../core/track-measure";
+import type { LatLng } from "./track-measure";
 
 const DEGREE_M = (2 * Math.PI * 6371008.8) / 360;
 const ORIGIN = { lat: 42.6, lng: 0.55 };
