@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
-import type { NewTrail } from "./repository/trail-writer";
-import { RANKED_MATCHES } from "./repository/trails";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
+import type { NewTrail } from "./repository/sqlite/trail-writer";
+import { RANKED_MATCHES } from "./repository/sqlite/trails";
 import { freshPostgresCatalogue } from "./test-catalogue";
 import { DEFAULT_TAIL, type Fixture, fixture } from "./test-fixture";
 

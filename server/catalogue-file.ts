@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, renameSync, rmSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 import { loadPlaces } from "./seed/places-data";
 

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import type { Catalogue } from "./repository/catalogue";
 import { openPostgresCatalogue, type PostgresCatalogue } from "./repository/postgres/catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 
 /** The backend under test: the vitest project sets CATALOGUE_BACKEND (see vitest.config.ts). */
 export const TEST_BACKEND = process.env.CATALOGUE_BACKEND === "postgres" ? "postgres" : "sqlite";

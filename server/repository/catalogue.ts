@@ -1,8 +1,8 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
 import type { catalogueRow, TrailRow } from "./rows";
+import type { NewTrail } from "./sqlite/trail-writer";
 import type { TableCopier } from "./table-copy";
-import type { NewTrail } from "./trail-writer";
 
 export interface Area {
   x: number;

@@ -1,7 +1,7 @@
 import type { Config } from "../config";
 import type { Catalogue } from "./catalogue";
 import { openPostgresCatalogue } from "./postgres/catalogue";
-import { openSqliteCatalogue } from "./sqlite-catalogue";
+import { openSqliteCatalogue } from "./sqlite/catalogue";
 
 /** The catalogue the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export async function openCatalogue(

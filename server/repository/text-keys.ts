@@ -1,6 +1,6 @@
 // What the word index files a trail under, and what it looks up for a typed text: the same
 // words the text index sees, so both answer a text alike.
-import { indexedText } from "../db";
+import { indexedText } from "./sqlite/schema";
 import { textWords } from "./title-relevance";
 
 /** Prefixes up to this many letters have keys of their own; a longer one joins its words. */

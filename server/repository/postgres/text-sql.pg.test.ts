@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPostgresCatalogue } from "../../test-catalogue";
+import type { NewTrail } from "../sqlite/trail-writer";
 import { testTrail } from "../test-trail";
-import type { NewTrail } from "../trail-writer";
 import type { PostgresCatalogue } from "./catalogue";
 import { named } from "./named-statement";
 import { newestSql, rankingSql } from "./text-sql";

@@ -1,8 +1,8 @@
-import { type Db, isEmpty, openDatabase, writeTransaction } from "../db";
-import type { Catalogue } from "./catalogue";
+import type { Catalogue } from "../catalogue";
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
-import { SqliteTableCopier } from "./sqlite-table-copy";
+import { type Db, isEmpty, openDatabase, writeTransaction } from "./schema";
+import { SqliteTableCopier } from "./table-copy";
 import { SqliteTextIndex } from "./text-index";
 import { TrailRepository } from "./trails";
 

@@ -1,5 +1,5 @@
-import type { StoredElevationFigures } from "../../src/core/elevation-figures";
-import { type Db, indexedText, writeTransaction } from "../db";
+import type { StoredElevationFigures } from "../../../src/core/elevation-figures";
+import { type Db, indexedText, writeTransaction } from "./schema";
 import { SqliteTextIndex } from "./text-index";
 
 export interface NewTrail extends StoredElevationFigures {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
-import { parseTail } from "../filter-tail";
-import { seededRandom } from "../seed/random";
-import { catalogueRow, type TrailRow } from "./rows";
-import { testTrail as trail } from "./test-trail";
+import { parseTail } from "../../filter-tail";
+import { seededRandom } from "../../seed/random";
+import { catalogueRow, type TrailRow } from "../rows";
+import { testTrail as trail } from "../test-trail";
+import { openDatabase } from "./schema";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 import { TrailRepository } from "./trails";
 

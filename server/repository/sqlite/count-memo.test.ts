@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
-import { parseTail } from "../filter-tail";
+import { parseTail } from "../../filter-tail";
+import { testTrail } from "../test-trail";
 import { CountMemo } from "./count-memo";
 import { ProfileRepository } from "./profiles";
-import { testTrail } from "./test-trail";
+import { openDatabase } from "./schema";
 import type { NewTrail } from "./trail-writer";
 import { TrailRepository } from "./trails";
 

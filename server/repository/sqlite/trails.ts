@@ -1,13 +1,13 @@
-import { type Db, GRID_ROW, gridIndex } from "../db";
-import type { TailFilter } from "../filter-tail";
-import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
+import type { TailFilter } from "../../filter-tail";
+import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
+import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "../rows";
+import { type IdSet, setSize } from "../text-blocks";
+import { textLookups } from "../text-keys";
+import { pageByNumber, pageByScore, pageByTitles } from "../text-ranking";
+import { textWords, titleRelevance } from "../title-relevance";
 import { CountMemo } from "./count-memo";
-import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "./rows";
-import { type IdSet, setSize } from "./text-blocks";
+import { type Db, GRID_ROW, gridIndex } from "./schema";
 import { SqliteTextIndex } from "./text-index";
-import { textLookups } from "./text-keys";
-import { pageByNumber, pageByScore, pageByTitles } from "./text-ranking";
-import { textWords, titleRelevance } from "./title-relevance";
 import { type NewTrail, TrailWriter } from "./trail-writer";
 
 // Order columns and directions come from these fixed lists only, never from the request text.
