@@ -2,8 +2,8 @@
 
 import { parseTail } from "../filter-tail";
 import type { TrailStore } from "./catalogue";
+import type { NewTrail } from "./rows";
 import type { Db } from "./sqlite/schema";
-import type { NewTrail } from "./sqlite/trail-writer";
 import { TrailRepository } from "./sqlite/trails";
 import { testTrail } from "./test-trail";
 

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { parseTail } from "../../filter-tail";
+import type { NewTrail } from "../rows";
 import { testTrail } from "../test-trail";
 import { CountMemo } from "./count-memo";
 import { ProfileRepository } from "./profiles";
 import { openDatabase } from "./schema";
-import type { NewTrail } from "./trail-writer";
 import { TrailRepository } from "./trails";
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-counts-"));

@@ -6,7 +6,8 @@ import {
   type CopyTarget,
   type TableCopier,
 } from "../table-copy";
-import { type Db, indexedText } from "./schema";
+import { indexedText } from "../text-keys";
+import type { Db } from "./schema";
 import { SqliteTextIndex } from "./text-index";
 
 const KEY: Record<CopyTable, string> = {

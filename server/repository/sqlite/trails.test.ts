@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { parseTail } from "../../filter-tail";
 import { seededRandom } from "../../seed/random";
+import type { NewTrail } from "../rows";
 import { catalogueRow, type TrailRow } from "../rows";
 import { testTrail as trail } from "../test-trail";
 import { openDatabase } from "./schema";
-import { type NewTrail, TrailWriter } from "./trail-writer";
+import { TrailWriter } from "./trail-writer";
 import { TrailRepository } from "./trails";
 
 const DEFAULT = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));
