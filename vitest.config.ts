@@ -17,6 +17,7 @@ export default defineConfig({
   test: {
     environment: "node",
     pool: "threads",
+    setupFiles: ["tools/throw-deprecation.ts"],
     projects: [
       {
         extends: true,

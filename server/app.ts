@@ -3,14 +3,16 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import { type Config, DEFAULT_LIMITS } from "./config";
+import { refuseControlCharacters } from "./control-characters";
 import { closeConnectionsWhileStopping } from "./graceful-stop";
 import { healthRoutes, ServiceStatus } from "./health";
+import { parserErrorReplier } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
-import { securityHeaders } from "./security-headers";
+import { helmetHeaders, securityHeaders } from "./security-headers";
 import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
@@ -34,6 +36,7 @@ export async function buildApp({
   status = new ServiceStatus(),
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
+  const headers = await helmetHeaders();
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new RequestLog(),
@@ -50,6 +53,7 @@ export async function buildApp({
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: "malformed address" });
     },
+    clientErrorHandler: parserErrorReplier(headers),
   });
   app.server.maxConnections = limits.maxConnections;
   closeConnectionsWhileStopping(app, status);
@@ -68,7 +72,8 @@ export async function buildApp({
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
-  await securityHeaders(app);
+  securityHeaders(app, headers);
+  refuseControlCharacters(app);
   // Before the static files, so files without a compressed copy are compressed as they go.
   await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
   await app.register(cors, { origin: config.corsOrigins });

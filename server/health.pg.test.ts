@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { ServiceStatus } from "./health";
 import { openPostgresCatalogue } from "./repository/postgres/catalogue";
-import { freshPostgresDatabase } from "./test-catalogue";
+import { freshPostgresDatabase } from "./repository/postgres/test-database";
 
 /**
  * Stands between the service and PostgreSQL: "pass" forwards, "hold" takes connections and
  * forwards nothing (a server that hangs), "closed" is a server gone.
  */
-class Proxy {
+class TcpRelay {
   mode: "pass" | "hold" | "closed" = "pass";
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
@@ -47,7 +47,7 @@ class Proxy {
 
 const db = await freshPostgresDatabase();
 const real = new URL(db.url);
-const proxy = new Proxy({ host: real.hostname, port: Number(real.port || 5432) });
+const proxy = new TcpRelay({ host: real.hostname, port: Number(real.port || 5432) });
 let app: FastifyInstance;
 
 beforeAll(async () => {

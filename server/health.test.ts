@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { ServiceStatus } from "./health";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-health-"));
 const file = join(dir, "catalogue.sqlite");

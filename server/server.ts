@@ -8,7 +8,7 @@ import { ServiceStatus } from "./health";
 import { heightSourceFor } from "./heights/height-source";
 import { serviceLogger } from "./logging";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
-import { seedDemoCatalogue } from "./seed/demo-catalogue";
+import { fillCatalogue } from "./seed/fill-catalogue";
 
 let config: Config;
 try {
@@ -44,13 +44,11 @@ async function seedWhenEmpty(): Promise<void> {
   const catalogue = await openCatalogue(config);
   if (catalogue.migrated.length > 0)
     say(`Schema brought up to date (versions ${catalogue.migrated.join(", ")})`);
-  if (await catalogue.isEmpty()) {
-    const started = Date.now();
-    say(`Seeding the demo catalogue (${config.seedSize} trails) into ${catalogueName(config)} ...`);
-    await seedDemoCatalogue(catalogue, { size: config.seedSize });
-    say(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  try {
+    await fillCatalogue(catalogue, config.seedSize, catalogueName(config), say);
+  } finally {
+    await catalogue.close();
   }
-  await catalogue.close();
 }
 
 /** Whatever stops a process from starting is said in one line of the log, then it exits 1. */
