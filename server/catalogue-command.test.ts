@@ -16,7 +16,7 @@ import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inspectCatalogueFile } from "./catalogue-file";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 

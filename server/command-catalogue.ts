@@ -3,7 +3,7 @@ import { CatalogueFileError, damageOf, inspectCatalogueFile } from "./catalogue-
 import type { Config } from "./config";
 import type { Catalogue } from "./repository/catalogue";
 import { openCatalogue } from "./repository/open-catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 
 /**
  * A SQLite file a command may write into: new, or a catalogue the service would serve. Another
