@@ -84,26 +84,13 @@ describe("start-up on an existing file", { timeout: 30_000 }, () => {
     const file = join(dir, "broken.sqlite");
     writeFileSync(file, "not a database at all ".repeat(100));
     const run = spawnSync(process.execPath, ["--import", "tsx", "server/server.ts"], {
-      env: {
-        ...process.env,
-        CUMBRELA_DB: file,
-        PORT: "0",
-        WORKERS: "1",
-        DATABASE_URL: "",
-        LOG_LEVEL: "info",
-      },
+      env: { ...process.env, CUMBRELA_DB: file, PORT: "0", WORKERS: "1", DATABASE_URL: "" },
       encoding: "utf8",
       timeout: 30_000,
     });
     expect(run.status).toBe(1);
-    // One line of the service's log, as every other start-up line.
-    expect(run.stderr).toBe("");
-    const lines = run.stdout.trim().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(JSON.parse(lines[0])).toMatchObject({
-      level: 60,
-      msg: `${file} is not a readable SQLite database (damaged, or another kind of file)`,
-    });
-    expect(lines[0]).not.toContain("stack");
+    expect(run.stderr.trim().split("\n")).toEqual([
+      `${file} is not a readable SQLite database (damaged, or another kind of file)`,
+    ]);
   });
 });

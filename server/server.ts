@@ -51,10 +51,11 @@ async function seedWhenEmpty(): Promise<void> {
   }
 }
 
-/** Whatever stops a process from starting is said in one line of the log, then it exits 1. */
+/** Whatever stops a process from starting is said in one line, then it exits 1. */
 function fail(error: unknown): never {
-  // A file the service cannot use is the operator's to fix: its line says what it is, no stack.
-  if (error instanceof CatalogueFileError) log.fatal(error.message);
+  // A file the service cannot use is the operator's to fix: the one line the catalogue command
+  // prints too, on stderr, with no stack.
+  if (error instanceof CatalogueFileError) console.error(error.message);
   else log.fatal({ err: error }, `the service cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
