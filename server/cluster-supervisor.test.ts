@@ -83,5 +83,5 @@ describe("workers", () => {
     } finally {
       squatter.close();
     }
-  }, 60_000);
+  }, 90_000);
 });

@@ -7,6 +7,11 @@ export const RESTART_LIMIT = { count: 5, withinMs: 30_000 };
 const FIRST_DELAY_MS = 100;
 const LONGEST_DELAY_MS = 5_000;
 
+/** Set in a spare's environment: it starts everything but listening, until told to take over. */
+export const SPARE_SETTING = "CUMBRELA_SPARE";
+export const SPARE_READY = "cumbrela:spare-ready";
+export const TAKE_OVER = "cumbrela:take-over";
+
 interface SupervisorOptions {
   workers: number;
   log: Logger;
@@ -19,9 +24,11 @@ interface SupervisorOptions {
 
 /**
  * The primary of a cluster: forks the workers and keeps them there. A worker that exits unasked
- * is replaced at once, and again after growing pauses if it keeps exiting; past the restart
- * limit the service stops with exit code 1, so that a broken deployment shows. SIGTERM or SIGINT
- * asks every worker to finish its requests and stop; a second signal kills them at once.
+ * is replaced at once by a spare kept started beside them (a worker takes a second or more to
+ * load and open its catalogue, longer on a busy machine), and again after growing pauses if they
+ * keep exiting; past the restart limit the service stops with exit code 1, so that a broken
+ * deployment shows. SIGTERM or SIGINT asks every worker to finish its requests and stop; a second
+ * signal kills them at once.
  */
 export function superviseWorkers({
   workers,
@@ -35,14 +42,36 @@ export function superviseWorkers({
   let failed = false;
   let announced = false;
   const listening = new Set<number>();
+  let spare: Worker | null = null;
+  let spareReady = false;
+  const described = (worker: Worker) => ({ worker: worker.id, workerPid: worker.process.pid });
 
   const fork = () => {
     const worker = cluster.fork();
-    log.debug({ worker: worker.id, workerPid: worker.process.pid }, "worker started");
+    log.debug(described(worker), "worker started");
+  };
+  const forkSpare = () => {
+    const worker = cluster.fork({ [SPARE_SETTING]: "1" });
+    spare = worker;
+    spareReady = false;
+    worker.on("message", (message) => {
+      if (message === SPARE_READY && spare === worker) spareReady = true;
+    });
+    log.debug(described(worker), "spare started");
+  };
+  /** One more worker listening: the spare when it is ready, else a new one. */
+  const replace = () => {
+    if (stopping) return;
+    if (spare && spareReady) {
+      spare.send(TAKE_OVER, () => undefined);
+      log.debug(described(spare), "spare takes over");
+      spare = null;
+      forkSpare();
+    } else fork();
   };
 
   cluster.on("listening", (worker, address) => {
-    log.info({ worker: worker.id, workerPid: worker.process.pid }, "worker listening");
+    log.info(described(worker), "worker listening");
     listening.add(worker.id);
     if (!announced && listening.size >= workers) {
       announced = true;
@@ -52,10 +81,12 @@ export function superviseWorkers({
 
   cluster.on("exit", (worker: Worker, code: number | null, signal: string | null) => {
     const how = signal ? { signal } : { code };
+    const wasSpare = worker === spare;
+    if (wasSpare) spare = null;
     listening.delete(worker.id);
     if (stopping) {
       if (code !== 0) failed = true;
-      log.info({ worker: worker.id, workerPid: worker.process.pid, ...how }, "worker stopped");
+      log.info({ ...described(worker), ...how }, "worker stopped");
       if (Object.keys(cluster.workers ?? {}).length === 0) finish();
       return;
     }
@@ -63,7 +94,7 @@ export function superviseWorkers({
     while (restarts.length > 0 && now - restarts[0] > RESTART_LIMIT.withinMs) restarts.shift();
     if (restarts.length >= RESTART_LIMIT.count) {
       log.fatal(
-        { worker: worker.id, workerPid: worker.process.pid, ...how },
+        { ...described(worker), ...how },
         `workers keep exiting (${restarts.length} restarts within ${RESTART_LIMIT.withinMs / 1000} s): the service stops`,
       );
       failed = true;
@@ -73,12 +104,11 @@ export function superviseWorkers({
     const delay =
       restarts.length === 0 ? 0 : Math.min(FIRST_DELAY_MS * 2 ** (restarts.length - 1), LONGEST_DELAY_MS);
     restarts.push(now);
-    log.error(
-      { worker: worker.id, workerPid: worker.process.pid, ...how, delayMs: delay },
-      "worker exited unasked: replacing it",
-    );
+    log.error({ ...described(worker), ...how, delayMs: delay }, "worker exited unasked: replacing it");
     setTimeout(() => {
-      if (!stopping) fork();
+      if (stopping) return;
+      if (wasSpare) forkSpare();
+      else replace();
     }, delay);
   });
 
@@ -99,7 +129,7 @@ export function superviseWorkers({
     // A worker that does not finish within its own time-out is stuck: it goes.
     setTimeout(() => {
       for (const worker of alive()) {
-        log.warn({ worker: worker.id, workerPid: worker.process.pid }, "worker did not stop in time: killed");
+        log.warn(described(worker), "worker did not stop in time: killed");
         worker.process.kill("SIGKILL");
       }
       failed = true;
@@ -113,5 +143,6 @@ export function superviseWorkers({
   });
 
   for (let i = 0; i < workers; i++) fork();
+  forkSpare();
   return { stop };
 }

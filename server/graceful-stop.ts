@@ -43,6 +43,8 @@ interface StopOptions {
   log: Logger;
   /** Accepted requests have this long to finish; then their connections are cut. */
   timeoutMs: number;
+  /** The service's `listen`: a stop asked for while it is under way waits for it, then closes. */
+  listening: Promise<unknown>;
   exit?: (code: number) => void;
 }
 
@@ -51,7 +53,15 @@ interface StopOptions {
  * accepted, the requests accepted finish, idle connections close, then the catalogue, and the
  * process exits 0. A second signal ends it at once.
  */
-export function stopGracefully({ app, catalogue, status, log, timeoutMs, exit = process.exit }: StopOptions) {
+export function stopGracefully({
+  app,
+  catalogue,
+  status,
+  log,
+  timeoutMs,
+  listening,
+  exit = process.exit,
+}: StopOptions) {
   const stop = async (reason: string) => {
     if (status.stopping) return;
     status.stopping = true;
@@ -66,6 +76,7 @@ export function stopGracefully({ app, catalogue, status, log, timeoutMs, exit = 
     // A connection whose last reply went out before the stop would wait for its next request.
     const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
     try {
+      await listening.catch(() => undefined);
       await app.close();
       await catalogue.close();
     } catch (error) {
@@ -94,6 +105,8 @@ export function stopGracefully({ app, catalogue, status, log, timeoutMs, exit = 
 }
 
 let askedEarly = false;
+/** Whether the primary asked this worker to stop before it could listen for that. */
+export const stopAskedEarly = () => askedEarly;
 /** A worker asked to stop while it still opens its catalogue stops as soon as it can. */
 export function listenForEarlyStop(): void {
   const early = (message: unknown) => {

@@ -1,9 +1,9 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app";
 import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
-import { superviseWorkers } from "./cluster-supervisor";
+import { SPARE_READY, SPARE_SETTING, superviseWorkers, TAKE_OVER } from "./cluster-supervisor";
 import { type Config, loadConfig } from "./config";
-import { listenForEarlyStop, stopGracefully } from "./graceful-stop";
+import { listenForEarlyStop, STOP_MESSAGE, stopAskedEarly, stopGracefully } from "./graceful-stop";
 import { ServiceStatus } from "./health";
 import { heightSourceFor } from "./heights/height-source";
 import { serviceLogger } from "./logging";
@@ -28,11 +28,28 @@ async function serve(): Promise<void> {
   const heights = await heightSourceFor(config);
   const status = new ServiceStatus();
   const app = await buildApp({ config, catalogue, heights, logger: log, status });
-  stopGracefully({ app, catalogue, status, log, timeoutMs: config.stopTimeoutMs });
-  const address = await app.listen({ host: config.host, port: config.port });
+  // A spare listens only once the primary needs it; asked to stop before then, it never does.
+  const listening = (process.env[SPARE_SETTING] === "1" ? sparedUntilNeeded() : Promise.resolve(true)).then(
+    (needed) => (needed ? app.listen({ host: config.host, port: config.port }) : ""),
+  );
+  stopGracefully({ app, catalogue, status, log, timeoutMs: config.stopTimeoutMs, listening });
+  const address = await listening;
+  if (!address) return;
   if (cluster.isPrimary) log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/`);
   // Every worker opens the same source; the first one says which.
   if (cluster.isPrimary || cluster.worker?.id === 1) log.info(`Heights from the ${heights.name}`);
+}
+
+/** Tells the primary this spare is ready; resolves true when it is to take over, false on a stop. */
+function sparedUntilNeeded(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (stopAskedEarly()) return resolve(false);
+    process.on("message", (message) => {
+      if (message === TAKE_OVER) resolve(true);
+      if (message === STOP_MESSAGE) resolve(false);
+    });
+    process.send?.(SPARE_READY);
+  });
 }
 
 async function seedWhenEmpty(): Promise<void> {
