@@ -139,7 +139,7 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
   const saved = page.waitForEvent("download");
   saved.catch(() => {});
   await page.click("#download_gpx");
-  assert.match(await dismissAlert(page), new RegExp(`${row.FRIENDLY_URL}\\.gpx:  has been downloaded$`));
+  assert.equal(await dismissAlert(page), `Download/${row.FRIENDLY_URL}.gpx:  has been downloaded`);
   const file = await saved;
   assert.equal(file.suggestedFilename(), `${row.FRIENDLY_URL}.gpx`);
   const text = await readFile(await file.path(), "utf8");
