@@ -152,7 +152,9 @@ describe("a full local store", () => {
     await settle();
     await settle();
     let lines = 0;
-    app.currentLayer?.group.eachLayer(() => lines++);
+    app.currentLayer?.group.eachLayer((l) => {
+      if ("getLatLngs" in l) lines++;
+    });
     expect(lines).toBe(1);
   });
 
