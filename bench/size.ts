@@ -4,7 +4,7 @@ import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildApp } from "../server/app";
-import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "../server/repository/sqlite/catalogue";
 
 const BUDGET_KB = 60;
 execSync("npx vite build --logLevel error", { stdio: "inherit" });
