@@ -7,7 +7,7 @@ import { trackLengthKm } from "../../src/core/track-profile";
 import { getLatLngCollection } from "../../src/profile/lat-lng-collection";
 import { profileTotals } from "../../src/profile/profile-totals";
 import type { Catalogue } from "../repository/catalogue";
-import type { NewTrail } from "../repository/trail-writer";
+import type { NewTrail } from "../repository/rows";
 import { profileWithHeights, syntheticTerrain } from "../terrain";
 import { seedDemoCatalogue } from "./demo-catalogue";
 import { NATURAL_AREAS } from "./natural-areas";
