@@ -1,11 +1,11 @@
 import polyline from "@mapbox/polyline";
 import { beforeAll, describe, expect, it } from "vitest";
+import { ascentDescent } from "../../src/core/ascent-descent";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
-import type { Track } from "../../src/core/track";
+import { simplifyLine } from "../../src/core/simplify-line";
+import { lastLine, type Track } from "../../src/core/track";
 import { trackOfWikiloc } from "../../src/core/track-of-wikiloc";
 import { trackLengthKm } from "../../src/core/track-profile";
-import { getLatLngCollection } from "../../src/profile/lat-lng-collection";
-import { profileTotals } from "../../src/profile/profile-totals";
 import type { Catalogue } from "../repository/catalogue";
 import type { NewTrail } from "../repository/rows";
 import { profileWithHeights, syntheticTerrain } from "../terrain";
@@ -44,12 +44,11 @@ function trackOf(t: NewTrail): Track {
   return { lines: [line], waypoints: [] };
 }
 
-/** The profile the app shows: the stored one, else the elevation service's heights along its request. */
+/** The profile the app shows: the stored one, else the elevation service's heights along its line. */
 function shownProfile(t: NewTrail) {
   if (t.profile) return computeElevationProfile(JSON.parse(t.profile).elevationProfile);
-  const numbers = getLatLngCollection(trackOf(t)).split(",").map(Number);
-  const points: Array<[number, number]> = [];
-  for (let i = 0; i < numbers.length; i += 2) points.push([numbers[i], numbers[i + 1]]);
+  // The app asks for heights along its last line, simplified.
+  const points = simplifyLine(lastLine(trackOf(t)) ?? []).map((p): [number, number] => [p.lat, p.lng]);
   return computeElevationProfile(
     profileWithHeights(
       points,
@@ -111,7 +110,7 @@ describe("the seeded demo catalogue", () => {
     for (const t of routes()) {
       const q = quoted(t.description);
       const series = shownProfile(t).series;
-      const { ascent } = profileTotals({ line_length: t.line_length / 1000 }, series);
+      const { ascent } = ascentDescent(series);
       const km = trackLengthKm(trackOf(t).lines);
       // The list shows line_length; it is the track's own length.
       if (Math.abs(km * 1000 - t.line_length) > 1)
