@@ -14,8 +14,10 @@ const catalogue = await openCatalogue(config);
 if (command === "import" && args.length > 0) {
   if (await catalogue.isEmpty()) await seedDemoCatalogue(catalogue, { size: config.seedSize });
   const heights = await heightSourceFor(config);
-  const results = await importFiles(catalogue, args, { heights });
-  for (const result of results) console.log(resultLine(result, heights.name));
+  const results = await importFiles(catalogue, args, {
+    heights,
+    onResult: (result) => console.log(resultLine(result, heights.name)),
+  });
   if (results.some((r) => "refused" in r)) process.exitCode = 1;
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
