@@ -33,10 +33,14 @@ export async function startCatalogue({ seedSize = 1500, env = {}, imports = [] }
   };
   const imported =
     imports.length > 0
-      ? spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "import", ...imports], {
-          env: serverEnv,
-          encoding: "utf8",
-        })
+      ? spawnSync(
+          process.execPath,
+          ["--import", "tsx", "server/cli.ts", "import", "--with-demo", ...imports],
+          {
+            env: serverEnv,
+            encoding: "utf8",
+          },
+        )
       : null;
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: serverEnv,
