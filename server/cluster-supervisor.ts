@@ -42,6 +42,8 @@ export function superviseWorkers({
   let failed = false;
   let announced = false;
   const listening = new Set<number>();
+  /** Workers stopped without being asked, during a stop: no failure of theirs. */
+  const cut = new Set<number>();
   let spare: Worker | null = null;
   let spareReady = false;
   const described = (worker: Worker) => ({ worker: worker.id, workerPid: worker.process.pid });
@@ -85,7 +87,7 @@ export function superviseWorkers({
     if (wasSpare) spare = null;
     listening.delete(worker.id);
     if (stopping) {
-      if (code !== 0) failed = true;
+      if (code !== 0 && !cut.has(worker.id)) failed = true;
       log.info({ ...described(worker), ...how }, "worker stopped");
       if (Object.keys(cluster.workers ?? {}).length === 0) finish();
       return;
@@ -124,8 +126,13 @@ export function superviseWorkers({
     stopping = true;
     log.info({ workers: alive().length }, "stopping: the workers finish their requests");
     if (alive().length === 0) return finish();
-    // The callback takes the error of a worker that is exiting anyway.
-    for (const worker of alive()) worker.send(STOP_MESSAGE, () => undefined);
+    for (const worker of alive()) {
+      // One still loading may not hear the word yet, and holds no request: it goes now.
+      if (!listening.has(worker.id) && !(worker === spare && spareReady)) {
+        cut.add(worker.id);
+        worker.process.kill("SIGKILL");
+      } else worker.send(STOP_MESSAGE, () => undefined); // the callback takes a closing channel's error
+    }
     // A worker that does not finish within its own time-out is stuck: it goes.
     setTimeout(() => {
       for (const worker of alive()) {

@@ -108,6 +108,16 @@ describe("graceful stop", () => {
     expect(Date.now() - finished).toBeLessThan(2000);
   }, 40_000);
 
+  it("stops with exit code 0 when told while its workers still start", async () => {
+    service = await startService({ WORKERS: "3", DIST_DIR: dist, LOG_LEVEL: "debug" }, { ready: false });
+    await service.line((l) => l.msg === "spare started", 60_000);
+    const signalled = Date.now();
+    service.child.kill("SIGTERM");
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    // Far from the stop time-out and the kill after it, which a worker deaf to the word would wait for.
+    expect(Date.now() - signalled).toBeLessThan(8000);
+  }, 40_000);
+
   it.each([
     ["a second signal", {}, true],
     ["the stop time-out", { STOP_TIMEOUT_MS: "1000" }, false],
