@@ -18,7 +18,7 @@ import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
-    Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits">>;
+    Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits" | "trustProxy">>;
   catalogue: Catalogue;
   heights?: HeightSource;
   /** The service's logger (`logging.ts`); none logs nothing, as in the tests. */
@@ -26,6 +26,9 @@ export interface AppOptions {
   /** Told when the service stops, for readiness. */
   status?: ServiceStatus;
 }
+
+/** The nearest `n` senders (the proxies in front, the last of them first) are believed. */
+const hopsOf = (n: number) => (_address: string, hop: number) => hop < n;
 
 /** Builds the service; `server.ts` makes it listen. */
 export async function buildApp({
@@ -43,6 +46,8 @@ export async function buildApp({
     // A request that comes on an open connection while the service stops is answered, not refused.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
+    trustProxy:
+      typeof config.trustProxy === "number" ? hopsOf(config.trustProxy) : (config.trustProxy ?? false),
     routerOptions: { maxParamLength: 500 },
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
