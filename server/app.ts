@@ -2,10 +2,12 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
+import { metricsRoute } from "./cluster-metrics";
 import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
 import { closeConnectionsWhileStopping } from "./graceful-stop";
 import { healthRoutes, ServiceStatus } from "./health";
+import type { ServiceMetrics } from "./metrics";
 import { parserErrorReplier } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
@@ -25,6 +27,8 @@ export interface AppOptions {
   logger?: FastifyBaseLogger;
   /** Told when the service stops, for readiness. */
   status?: ServiceStatus;
+  /** This process's instruments, and where `/metrics` on this port gets its text (none: no route). */
+  metrics?: { instruments: ServiceMetrics; scrape: (() => Promise<string>) | null };
 }
 
 /** The nearest `n` senders (the proxies in front, the last of them first) are believed. */
@@ -37,6 +41,7 @@ export async function buildApp({
   heights = syntheticTerrain,
   logger,
   status = new ServiceStatus(),
+  metrics,
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
   const headers = await helmetHeaders();
@@ -62,6 +67,7 @@ export async function buildApp({
   });
   app.server.maxConnections = limits.maxConnections;
   closeConnectionsWhileStopping(app, status);
+  metrics?.instruments.observeRequests(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =
@@ -84,6 +90,7 @@ export async function buildApp({
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
   healthRoutes(app, catalogue, status);
+  if (metrics?.scrape) metricsRoute(app, metrics.scrape);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl, profiles: catalogue.profiles });
