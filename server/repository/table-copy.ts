@@ -2,7 +2,7 @@
 // the same numbers (pk_id, place ids), the same texts; each backend rebuilds its own indexes.
 
 /** In the order they are written: a row's references are always written before it. */
-export const COPY_TABLES = ["places", "trails", "track_data", "profiles"] as const;
+export const COPY_TABLES = ["places", "trails", "track_data", "profiles", "trail_sources"] as const;
 export type CopyTable = (typeof COPY_TABLES)[number];
 export type CopyRow = Record<string, string | number | null>;
 
@@ -33,6 +33,7 @@ export const COPY_COLUMNS: Record<CopyTable, readonly string[]> = {
   ],
   track_data: ["pk_id", "kml", "line", "spas", "point"],
   profiles: ["pk_id", "elevation_profile"],
+  trail_sources: ["pk_id", "source_key", "region", "fingerprint"],
 };
 
 export interface CopySource {

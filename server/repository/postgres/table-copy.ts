@@ -18,6 +18,7 @@ const KEY: Record<CopyTable, string> = {
   trails: "pk_id",
   track_data: "pk_id",
   profiles: "pk_id",
+  trail_sources: "pk_id",
 };
 const TEXT = new Set([
   "name",
@@ -38,6 +39,9 @@ const TEXT = new Set([
   "spas",
   "point",
   "elevation_profile",
+  "source_key",
+  "region",
+  "fingerprint",
 ]);
 const INTEGER = new Set(["id", "pk_id", "rank"]);
 const sqlType = (c: string) => (TEXT.has(c) ? "text" : INTEGER.has(c) ? "int" : "float8");

@@ -69,44 +69,98 @@ export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<stri
   if (trails.length === 0) return [];
   return inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
-    const urls = await freeUrls(client, trails);
-    const ids = (
-      await client.query<{ id: number }>(
-        "SELECT nextval(pg_get_serial_sequence('trails', 'pk_id'))::int AS id FROM generate_series(1, $1)",
-        [trails.length],
-      )
-    ).rows.map((r) => r.id);
-    const texts = TEXT_COLUMNS.map((c) =>
-      c === "friendly_url" ? urls : trails.map((t) => (t[c] as string | null) ?? null),
-    );
-    const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
-    const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
-    const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
-    const columns = all.map(pgColumn).join(", ");
-    await client.query(
-      `INSERT INTO trails (pk_id, ${columns}, cx, cy)
-       SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
-       FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${columns})`,
-      [ids, ...texts, ...numbers],
-    );
-    await client.query(
-      `INSERT INTO track_data (pk_id, kml, line, spas, point)
-       SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])`,
-      [
-        ids,
-        trails.map((t) => t.data.kml ?? null),
-        trails.map((t) => t.data.line ?? null),
-        trails.map((t) => t.data.spas ?? null),
-        trails.map((t) => t.data.point ?? null),
-      ],
-    );
-    const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
-    if (profiled.length > 0)
-      await client.query(
-        "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
-        [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
-      );
+    const { urls } = await insertTrails(client, trails);
     await catchUpWords(client);
     return urls;
   });
+}
+
+/**
+ * Inserts trails with their track data and profiles inside the caller's transaction, which
+ * holds the trail write lock; their friendly URLs and numbers, in order.
+ */
+export async function insertTrails(
+  client: pg.PoolClient,
+  trails: NewTrail[],
+): Promise<{ urls: string[]; ids: number[] }> {
+  if (trails.length === 0) return { urls: [], ids: [] };
+  const urls = await freeUrls(client, trails);
+  const ids = (
+    await client.query<{ id: number }>(
+      "SELECT nextval(pg_get_serial_sequence('trails', 'pk_id'))::int AS id FROM generate_series(1, $1)",
+      [trails.length],
+    )
+  ).rows.map((r) => r.id);
+  const texts = TEXT_COLUMNS.map((c) =>
+    c === "friendly_url" ? urls : trails.map((t) => (t[c] as string | null) ?? null),
+  );
+  const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
+  const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
+  const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
+  const columns = all.map(pgColumn).join(", ");
+  await client.query(
+    `INSERT INTO trails (pk_id, ${columns}, cx, cy)
+     SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
+     FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${columns})`,
+    [ids, ...texts, ...numbers],
+  );
+  await client.query(
+    `INSERT INTO track_data (pk_id, kml, line, spas, point)
+     SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])`,
+    [
+      ids,
+      trails.map((t) => t.data.kml ?? null),
+      trails.map((t) => t.data.line ?? null),
+      trails.map((t) => t.data.spas ?? null),
+      trails.map((t) => t.data.point ?? null),
+    ],
+  );
+  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
+  if (profiled.length > 0)
+    await client.query(
+      "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
+      [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
+    );
+  return { urls, ids };
+}
+
+/** Writes trails anew over the ones numbered `ids`, keeping their numbers, datasets and friendly URLs. */
+export async function rewriteTrails(client: pg.PoolClient, ids: number[], trails: NewTrail[]): Promise<void> {
+  if (ids.length === 0) return;
+  const columns = [...TEXT_COLUMNS.filter((c) => c !== "dataset" && c !== "friendly_url"), ...NUMBER_COLUMNS];
+  const casts = columns.map((c) => ((TEXT_COLUMNS as readonly string[]).includes(c) ? "text[]" : "float8[]"));
+  const names = columns.map(pgColumn);
+  await client.query(
+    `UPDATE trails t SET ${names.map((n) => `${n} = r.${n}`).join(", ")},
+       cx = (r.x_min + r.x_max) / 2, cy = (r.y_min + r.y_max) / 2
+     FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${names.join(", ")})
+     WHERE t.pk_id = r.pk_id`,
+    [ids, ...columns.map((c) => trails.map((t) => (t[c] as string | number | null) ?? null))],
+  );
+  await client.query(
+    `UPDATE track_data d SET kml = r.kml, line = r.line, spas = r.spas, point = r.point
+     FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[]) AS r(pk_id, kml, line, spas, point)
+     WHERE d.pk_id = r.pk_id`,
+    [
+      ids,
+      trails.map((t) => t.data.kml ?? null),
+      trails.map((t) => t.data.line ?? null),
+      trails.map((t) => t.data.spas ?? null),
+      trails.map((t) => t.data.point ?? null),
+    ],
+  );
+  await client.query("DELETE FROM profiles WHERE pk_id = ANY($1::int[])", [ids]);
+  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
+  if (profiled.length > 0)
+    await client.query(
+      "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
+      [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
+    );
+}
+
+/** Removes trails with everything stored for them; the caller removes rows of its own that point at them. */
+export async function removeTrails(client: pg.PoolClient, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  for (const table of ["profiles", "track_data", "trails"])
+    await client.query(`DELETE FROM ${table} WHERE pk_id = ANY($1::int[])`, [ids]);
 }

@@ -2,6 +2,7 @@ import { type Catalogue, HOLDINGS_SQL, type Holdings, isEmptyHolding } from "../
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
 import { type Db, openDatabase, writeTransaction } from "./schema";
+import { SqliteSourcedTrails } from "./sourced-trails";
 import { SqliteTableCopier } from "./table-copy";
 import { SqliteTextIndex } from "./text-index";
 import { TrailRepository } from "./trails";
@@ -13,6 +14,7 @@ export class SqliteCatalogue implements Catalogue {
   readonly trails: TrailRepository;
   readonly profiles: ProfileRepository;
   readonly tables: SqliteTableCopier;
+  readonly sourced: SqliteSourcedTrails;
 
   private readonly dataVersion;
 
@@ -26,6 +28,7 @@ export class SqliteCatalogue implements Catalogue {
     this.trails = new TrailRepository(db, undefined, countEntries);
     this.profiles = new ProfileRepository(db);
     this.tables = new SqliteTableCopier(db);
+    this.sourced = new SqliteSourcedTrails(db, this.trails.writer);
   }
 
   async holds(): Promise<Holdings> {
