@@ -1,35 +1,15 @@
 import type pg from "pg";
 import type { NewTrail } from "../rows";
-import { pgColumn } from "./column-names";
+import { pgColumnOf, WRITTEN_FIELDS } from "../trail-schema";
+import { PG_TYPE } from "./column-names";
 import { catchUpWords } from "./text-index";
 import { inTransaction } from "./transaction";
 
 // Writers of trails take turns, so two imports never pick the same friendly URL.
 export const TRAIL_WRITE_LOCK = 7_401_732;
 
-const TEXT_COLUMNS = [
-  "dataset",
-  "friendly_url",
-  "map_type",
-  "service_url",
-  "title",
-  "description",
-  "area",
-  "producer",
-] as const;
-const NUMBER_COLUMNS = [
-  "line_length",
-  "min_h",
-  "max_h",
-  "avg_h",
-  "avg_aspect_up",
-  "avg_aspect_down",
-  "hard_index",
-  "xmin",
-  "ymin",
-  "xmax",
-  "ymax",
-] as const;
+const WRITTEN_COLUMNS = WRITTEN_FIELDS.map(pgColumnOf).join(", ");
+const WRITTEN_ARRAYS = WRITTEN_FIELDS.map((f, i) => `$${i + 2}::${PG_TYPE[f.kind]}[]`).join(", ");
 
 /**
  * The URL each trail gets: the wished one, or the first free `-2`, `-3`, ... after it, taking
@@ -91,56 +71,32 @@ export async function insertTrails(
       [trails.length],
     )
   ).rows.map((r) => r.id);
-  const texts = TEXT_COLUMNS.map((c) =>
-    c === "friendly_url" ? urls : trails.map((t) => (t[c] as string | null) ?? null),
-  );
-  const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
-  const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
-  const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
-  const columns = all.map(pgColumn).join(", ");
-  await client.query(
-    `INSERT INTO trails (pk_id, ${columns}, cx, cy)
-     SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
-     FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${columns})`,
-    [ids, ...texts, ...numbers],
+  const values = WRITTEN_FIELDS.map((f) =>
+    f.name === "friendly_url" ? urls : trails.map((t) => t[f.name] ?? null),
   );
   await client.query(
-    `INSERT INTO track_data (pk_id, kml, line, spas, point)
-     SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])`,
-    [
-      ids,
-      trails.map((t) => t.data.kml ?? null),
-      trails.map((t) => t.data.line ?? null),
-      trails.map((t) => t.data.spas ?? null),
-      trails.map((t) => t.data.point ?? null),
-    ],
+    `INSERT INTO trails (pk_id, ${WRITTEN_COLUMNS}, cx, cy)
+     SELECT pk_id, ${WRITTEN_COLUMNS}, (x_min + x_max) / 2, (y_min + y_max) / 2
+     FROM unnest($1::int[], ${WRITTEN_ARRAYS}) AS r(pk_id, ${WRITTEN_COLUMNS})`,
+    [ids, ...values],
   );
-  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
-  if (profiled.length > 0)
-    await client.query(
-      "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
-      [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
-    );
+  await writeTrackData(client, "INSERT", ids, trails);
+  await writeProfiles(client, ids, trails);
   return { urls, ids };
 }
 
-/** Writes trails anew over the ones numbered `ids`, keeping their numbers, datasets and friendly URLs. */
-export async function rewriteTrails(client: pg.PoolClient, ids: number[], trails: NewTrail[]): Promise<void> {
-  if (ids.length === 0) return;
-  const columns = [...TEXT_COLUMNS.filter((c) => c !== "dataset" && c !== "friendly_url"), ...NUMBER_COLUMNS];
-  const casts = columns.map((c) => ((TEXT_COLUMNS as readonly string[]).includes(c) ? "text[]" : "float8[]"));
-  const names = columns.map(pgColumn);
+async function writeTrackData(
+  client: pg.PoolClient,
+  how: "INSERT" | "UPDATE",
+  ids: number[],
+  trails: NewTrail[],
+) {
+  const rows = "unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])";
   await client.query(
-    `UPDATE trails t SET ${names.map((n) => `${n} = r.${n}`).join(", ")},
-       cx = (r.x_min + r.x_max) / 2, cy = (r.y_min + r.y_max) / 2
-     FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${names.join(", ")})
-     WHERE t.pk_id = r.pk_id`,
-    [ids, ...columns.map((c) => trails.map((t) => (t[c] as string | number | null) ?? null))],
-  );
-  await client.query(
-    `UPDATE track_data d SET kml = r.kml, line = r.line, spas = r.spas, point = r.point
-     FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[]) AS r(pk_id, kml, line, spas, point)
-     WHERE d.pk_id = r.pk_id`,
+    how === "INSERT"
+      ? `INSERT INTO track_data (pk_id, kml, line, spas, point) SELECT * FROM ${rows}`
+      : `UPDATE track_data d SET kml = r.kml, line = r.line, spas = r.spas, point = r.point
+         FROM ${rows} AS r(pk_id, kml, line, spas, point) WHERE d.pk_id = r.pk_id`,
     [
       ids,
       trails.map((t) => t.data.kml ?? null),
@@ -149,13 +105,35 @@ export async function rewriteTrails(client: pg.PoolClient, ids: number[], trails
       trails.map((t) => t.data.point ?? null),
     ],
   );
-  await client.query("DELETE FROM profiles WHERE pk_id = ANY($1::int[])", [ids]);
+}
+
+async function writeProfiles(client: pg.PoolClient, ids: number[], trails: NewTrail[]) {
   const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
   if (profiled.length > 0)
     await client.query(
       "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
       [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
     );
+}
+
+// A trail written anew keeps its number, dataset and friendly URL.
+const REWRITTEN = WRITTEN_FIELDS.filter((f) => f.name !== "dataset" && f.name !== "friendly_url");
+
+/** Writes trails anew over the ones numbered `ids`, in the caller's transaction. */
+export async function rewriteTrails(client: pg.PoolClient, ids: number[], trails: NewTrail[]): Promise<void> {
+  if (ids.length === 0) return;
+  const names = REWRITTEN.map(pgColumnOf);
+  const arrays = REWRITTEN.map((f, i) => `$${i + 2}::${PG_TYPE[f.kind]}[]`).join(", ");
+  await client.query(
+    `UPDATE trails t SET ${names.map((n) => `${n} = r.${n}`).join(", ")},
+       cx = (r.x_min + r.x_max) / 2, cy = (r.y_min + r.y_max) / 2
+     FROM unnest($1::int[], ${arrays}) AS r(pk_id, ${names.join(", ")})
+     WHERE t.pk_id = r.pk_id`,
+    [ids, ...REWRITTEN.map((f) => trails.map((t) => t[f.name] ?? null))],
+  );
+  await writeTrackData(client, "UPDATE", ids, trails);
+  await client.query("DELETE FROM profiles WHERE pk_id = ANY($1::int[])", [ids]);
+  await writeProfiles(client, ids, trails);
 }
 
 /** Removes trails with everything stored for them; the caller removes rows of its own that point at them. */

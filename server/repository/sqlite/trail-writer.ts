@@ -1,7 +1,11 @@
 import type { NewTrail } from "../rows";
 import { indexedText } from "../text-keys";
+import { WRITTEN_FIELDS } from "../trail-schema";
 import { type Db, writeTransaction } from "./schema";
 import { SqliteTextIndex } from "./text-index";
+
+/** What a trail written anew takes: its number, dataset and friendly URL stay. */
+const REWRITTEN = WRITTEN_FIELDS.filter((f) => f.name !== "dataset" && f.name !== "friendly_url");
 
 /** Writes trails with their indexes; the caller wraps a batch in one transaction. */
 export class TrailWriter {
@@ -15,11 +19,10 @@ export class TrailWriter {
 
   constructor(private readonly db: Db) {
     this.words = new SqliteTextIndex(db);
-    this.trail =
-      db.prepare(`INSERT INTO trails (dataset, friendly_url, map_type, service_url, title, description, area,
-      producer, line_length, min_h, max_h, avg_h, avg_aspect_up, avg_aspect_down, hard_index, xmin, ymin, xmax, ymax, cx, cy)
-      VALUES (@dataset, @friendly_url, @map_type, @service_url, @title, @description, @area, @producer, @line_length,
-      @min_h, @max_h, @avg_h, @avg_aspect_up, @avg_aspect_down, @hard_index, @xmin, @ymin, @xmax, @ymax, @cx, @cy)`);
+    const columns = [...WRITTEN_FIELDS.map((f) => f.name), "cx", "cy"];
+    this.trail = db.prepare(
+      `INSERT INTO trails (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+    );
     this.data = db.prepare("INSERT INTO track_data (pk_id, kml, line, spas, point) VALUES (?, ?, ?, ?, ?)");
     this.box = db.prepare("INSERT INTO trails_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)");
     this.fts = db.prepare("INSERT INTO trails_fts (rowid, title, description) VALUES (?, ?, ?)");
@@ -28,10 +31,10 @@ export class TrailWriter {
   }
 
   insert(t: NewTrail): number {
-    const { data, profile, ...row } = t;
-    const pk = Number(
-      this.trail.run({ ...row, cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 }).lastInsertRowid,
-    );
+    const { data, profile } = t;
+    const row: Record<string, unknown> = { cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 };
+    for (const f of WRITTEN_FIELDS) row[f.name] = t[f.name];
+    const pk = Number(this.trail.run(row).lastInsertRowid);
     this.data.run(pk, data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null);
     this.box.run(pk, t.xmin, t.xmax, t.ymin, t.ymax);
     this.fts.run(pk, t.title, indexedText(t.description));
@@ -44,11 +47,10 @@ export class TrailWriter {
   private prepareRewrite() {
     const db = this.db;
     return {
-      trail: db.prepare(`UPDATE trails SET map_type = @map_type, service_url = @service_url, title = @title,
-        description = @description, area = @area, producer = @producer, line_length = @line_length,
-        min_h = @min_h, max_h = @max_h, avg_h = @avg_h, avg_aspect_up = @avg_aspect_up,
-        avg_aspect_down = @avg_aspect_down, hard_index = @hard_index, xmin = @xmin, ymin = @ymin,
-        xmax = @xmax, ymax = @ymax, cx = @cx, cy = @cy WHERE pk_id = @pk_id`),
+      trail: db.prepare(
+        `UPDATE trails SET ${[...REWRITTEN.map((f) => f.name), "cx", "cy"].map((c) => `${c} = @${c}`).join(", ")}
+         WHERE pk_id = @pk_id`,
+      ),
       data: db.prepare("UPDATE track_data SET kml = ?, line = ?, spas = ?, point = ? WHERE pk_id = ?"),
       box: db.prepare("UPDATE trails_rtree SET minx = ?, maxx = ?, miny = ?, maxy = ? WHERE id = ?"),
       ftsOut: db.prepare("DELETE FROM trails_fts WHERE rowid = ?"),
@@ -67,8 +69,10 @@ export class TrailWriter {
   /** Writes a trail anew over the one numbered `pk`, keeping its number, dataset and friendly URL. */
   rewrite(pk: number, t: NewTrail): void {
     const s = this.rewriting;
-    const { data, profile, dataset: _, friendly_url: __, ...row } = t;
-    s.trail.run({ ...row, pk_id: pk, cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 });
+    const { data, profile } = t;
+    const row: Record<string, unknown> = { pk_id: pk, cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 };
+    for (const f of REWRITTEN) row[f.name] = t[f.name];
+    s.trail.run(row);
     s.data.run(data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null, pk);
     s.box.run(t.xmin, t.xmax, t.ymin, t.ymax, pk);
     s.ftsOut.run(pk);
