@@ -145,7 +145,7 @@ beforeAll(() => {
   write("v1.osm", osmXml(V1, true));
   write("v1.osm.pbf", osmPbf(V1));
   write("v2.osm", osmXml(V2));
-  write("v2.osm.pbf", osmPbf(V2));
+  write("v2.osm.pbf", osmPbf(V2, true));
   const pbf = osmPbf(V1);
   write("truncated.osm.pbf", pbf.subarray(0, pbf.length - 20));
   write("not-osm.osm.pbf", "this is no extract at all\n");

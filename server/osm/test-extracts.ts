@@ -1,9 +1,8 @@
-import { deflateSync } from "node:zlib";
 import { escapeXml } from "../sanitize";
+import { PbfWriter } from "./pbf-writer";
 
-// Small OSM extracts for tests, written as OSM XML and as PBF by an encoder of its own (plain
-// nodes, one block per kind, as the format allows), so the reader is checked against a writer
-// it shares no code with.
+// Small OSM extracts for tests, written as OSM XML and as PBF by an encoder of our own, so the
+// reader is checked against a writer it shares no code with.
 
 export interface Extract {
   nodes: Array<[id: number, lat: number, lon: number]>;
@@ -34,116 +33,13 @@ ${e.relations
 `;
 }
 
-/** Protobuf writing, just what the OSM messages need. */
-class Writer {
-  private bytes: number[] = [];
-  varint(n: number): this {
-    let v = n;
-    while (v >= 0x80) {
-      this.bytes.push((v % 0x80) | 0x80);
-      v = Math.floor(v / 0x80);
-    }
-    this.bytes.push(v);
-    return this;
-  }
-  key(field: number, wire: number): this {
-    return this.varint(field * 8 + wire);
-  }
-  uint(field: number, n: number): this {
-    return this.key(field, 0).varint(n);
-  }
-  sint(field: number, n: number): this {
-    return this.uint(field, zigzag(n));
-  }
-  bytesField(field: number, b: Uint8Array): this {
-    this.key(field, 2).varint(b.length);
-    for (const x of b) this.bytes.push(x);
-    return this;
-  }
-  packed(field: number, values: number[]): this {
-    const inner = new Writer();
-    for (const v of values) inner.varint(v);
-    return this.bytesField(field, inner.done());
-  }
-  done(): Uint8Array {
-    return Uint8Array.from(this.bytes);
-  }
-}
-const zigzag = (n: number) => (n >= 0 ? n * 2 : -n * 2 - 1);
-const deltas = (values: number[]) => values.map((v, i) => zigzag(v - (i > 0 ? values[i - 1] : 0)));
-const text = (s: string) => new TextEncoder().encode(s);
-
-function blob(type: string, payload: Uint8Array): Buffer {
-  const body = new Writer().uint(2, payload.length).bytesField(3, deflateSync(payload)).done();
-  const header = new Writer().bytesField(1, text(type)).uint(3, body.length).done();
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(header.length);
-  return Buffer.concat([length, header, body]);
-}
-
-function primitiveBlock(strings: string[], group: Uint8Array): Uint8Array {
-  const table = new Writer();
-  for (const s of strings) table.bytesField(1, text(s));
-  return new Writer().bytesField(1, table.done()).bytesField(2, group).done();
-}
-
-export function osmPbf(e: Extract): Buffer {
-  const header = new Writer()
-    .bytesField(4, text("OsmSchema-V0.6"))
-    .bytesField(16, text("cumbrela tests"))
-    .done();
-  const nodeGroup = new Writer();
-  for (const [id, lat, lon] of e.nodes)
-    nodeGroup.bytesField(
-      1,
-      new Writer()
-        .sint(1, id)
-        .sint(8, Math.round(lat * 1e7))
-        .sint(9, Math.round(lon * 1e7))
-        .done(),
-    );
-  const wayGroup = new Writer();
-  for (const [id, refs] of e.ways)
-    wayGroup.bytesField(3, new Writer().uint(1, id).packed(8, deltas(refs)).done());
-  const strings = [""];
-  const sid = (s: string) => {
-    let i = strings.indexOf(s);
-    if (i < 0) i = strings.push(s) - 1;
-    return i;
-  };
-  const relationGroup = new Writer();
-  for (const r of e.relations) {
-    const entries = Object.entries(r.tags);
-    relationGroup.bytesField(
-      4,
-      new Writer()
-        .uint(1, r.id)
-        .packed(
-          2,
-          entries.map(([k]) => sid(k)),
-        )
-        .packed(
-          3,
-          entries.map(([, v]) => sid(v)),
-        )
-        .packed(
-          8,
-          r.members.map(([, , role]) => sid(role)),
-        )
-        .packed(9, deltas(r.members.map(([, ref]) => ref)))
-        .packed(
-          10,
-          r.members.map(([type]) => ["node", "way", "relation"].indexOf(type)),
-        )
-        .done(),
-    );
-  }
-  return Buffer.concat([
-    blob("OSMHeader", header),
-    blob("OSMData", primitiveBlock([""], nodeGroup.done())),
-    blob("OSMData", primitiveBlock([""], wayGroup.done())),
-    blob("OSMData", primitiveBlock(strings, relationGroup.done())),
-  ]);
+/** The extract as PBF: one block of nodes (plain, or dense as extracts have them), one of ways, one of relations. */
+export function osmPbf(e: Extract, dense = false): Buffer {
+  const w = new PbfWriter();
+  w.nodes(e.nodes, dense);
+  w.ways(e.ways);
+  w.relations(e.relations);
+  return w.done();
 }
 
 /** Nodes `first`, `first + 1`, … along a meridian, 0.001° of latitude apart. */
