@@ -6,7 +6,9 @@ import { shownProfile } from "../profile/shown-profile";
 import { app } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { t } from "../texts/texts";
+import { fitShownLayer } from "./layer-slot";
 import { mapChunk } from "./leaflet-loader";
+import { keepControlsClear } from "./map-insets";
 import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
@@ -47,6 +49,10 @@ class TrailStrip {
     });
     const footer = screen.querySelector<HTMLElement>("footer");
     if (footer?.offsetHeight) this.strip.element.style.bottom = `${footer.offsetHeight + 6}px`;
+    // The map's controls and its fitted view stay clear of the strip, as of the footer.
+    this.strip.element.dataset.mapInset = "bottom";
+    keepControlsClear(screen);
+    fitShownLayer();
   }
 
   /** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
@@ -121,6 +127,8 @@ export function rememberedProfile(friendlyUrl: string): ProfileSeries | null {
 export function removeProfileStrip(): void {
   shown?.remove();
   shown = null;
+  const screen = document.getElementById("map_page");
+  if (screen) keepControlsClear(screen);
 }
 
 export function profileStripShown(): ProfileStrip | null {
