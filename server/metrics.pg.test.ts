@@ -9,7 +9,7 @@ describe("metrics on PostgreSQL", () => {
       const metrics = new ServiceMetrics(catalogue);
       const timed = metrics.timed(catalogue);
       // Two calls at once need two connections of the pool.
-      await Promise.all([timed.places.suggest("Gra"), timed.places.byName("Granada")]);
+      await Promise.all([timed.places.byName("Málaga (España)"), timed.places.byName("Granada")]);
       const text = await metrics.registry.metrics();
       const pool = (state: string) =>
         Number(
@@ -21,8 +21,7 @@ describe("metrics on PostgreSQL", () => {
       expect(pool("total")).toBe(2);
       expect(pool("idle")).toBe(2);
       expect(pool("waiting")).toBe(0);
-      expect(text).toMatch(/^cumbrela_catalogue_query_duration_seconds_count\{query="places.suggest"\} 1$/m);
-      expect(text).toMatch(/^cumbrela_catalogue_query_duration_seconds_count\{query="places.byName"\} 1$/m);
+      expect(text).toMatch(/^cumbrela_catalogue_query_duration_seconds_count\{query="places.byName"\} 2$/m);
     } finally {
       await catalogue.close();
     }
