@@ -101,6 +101,20 @@ export async function followTheTrailThereAndBackWithADetour({ browser, base }) {
   assert.deepEqual(counted.follow.vibrations, [[300, 150, 300]]);
   assert.equal(counted.follow.locks, 1, "the screen is kept on while following");
 
+  // On a 640 px screen the panel, the strip and the bars still stand apart, the map between them.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await stay(context, page, walk.at(near + 30), 2);
+  const boxes = await page.evaluate(() =>
+    ["#map_page > header", "#follow-panel", ".profile-strip", "#map_page > footer"].map((s) => {
+      const b = document.querySelector(s).getBoundingClientRect();
+      return { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
+    }),
+  );
+  for (let i = 1; i < boxes.length; i++) assert.ok(boxes[i - 1].bottom <= boxes[i].top, JSON.stringify(boxes));
+  assert.ok(boxes.every((b) => b.left >= 0 && b.right <= 360), "nothing reaches past the screen's sides");
+  assert.ok(boxes[1].top - boxes[0].bottom > 150, "room for the map between the header and the panel");
+  await page.screenshot({ path: "e2e/shots/follow-640.png" });
+
   // Nothing about the position left the page: no request while following named the place.
   const places = [start, walk.at(far), walk.at(near), aside].flatMap((p) =>
     [p.lat, p.lng].map((n) => n.toFixed(3)),
