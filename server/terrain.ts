@@ -9,6 +9,8 @@ export type LatLng = readonly [number, number];
 export interface HeightSource {
   /** What answers, for logs and the README's wording. */
   readonly name: string;
+  /** Heights measured on the ground (an elevation model), not made up. */
+  readonly measured: boolean;
   /** Metres at each [lat, lng], in order; null where the source has no height. */
   heightsAt(points: readonly LatLng[]): Promise<Array<number | null>>;
 }
@@ -29,6 +31,7 @@ function syntheticHeightAt(lat: number, lng: number): number | null {
 
 export const syntheticTerrain: HeightSource & { heightAt(lat: number, lng: number): number | null } = {
   name: "synthetic terrain",
+  measured: false,
   heightAt: syntheticHeightAt,
   heightsAt: async (points) => points.map(([lat, lng]) => syntheticHeightAt(lat, lng)),
 };

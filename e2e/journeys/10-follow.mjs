@@ -110,8 +110,12 @@ export async function followTheTrailThereAndBackWithADetour({ browser, base }) {
       return { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
     }),
   );
-  for (let i = 1; i < boxes.length; i++) assert.ok(boxes[i - 1].bottom <= boxes[i].top, JSON.stringify(boxes));
-  assert.ok(boxes.every((b) => b.left >= 0 && b.right <= 360), "nothing reaches past the screen's sides");
+  for (let i = 1; i < boxes.length; i++)
+    assert.ok(boxes[i - 1].bottom <= boxes[i].top, JSON.stringify(boxes));
+  assert.ok(
+    boxes.every((b) => b.left >= 0 && b.right <= 360),
+    "nothing reaches past the screen's sides",
+  );
   assert.ok(boxes[1].top - boxes[0].bottom > 150, "room for the map between the header and the panel");
   await page.screenshot({ path: "e2e/shots/follow-640.png" });
 

@@ -13,8 +13,9 @@ import type { LayerOptions, RenderRequest } from "./layer-options";
 import { isCurrentShow, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
 import { loadLeaflet, mapChunk } from "./leaflet-loader";
 import { keepControlsClear } from "./map-insets";
-import { noticeFailedTiles } from "./tiles-notice";
+import { noticeFailedTiles, rearmTilesNotice } from "./tiles-notice";
 import { getCachedMap } from "./track-cache";
+import { cancelTrackRequest, trackLoading } from "./track-progress";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
 
@@ -36,6 +37,7 @@ export function resolveTrack(): TrackRecord | null {
 
 export function loadMap(record: TrackRecord): void {
   app.data = record;
+  rearmTilesNotice();
   void loadLeaflet();
   changePage("map_page");
 }
@@ -66,6 +68,7 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   if (title) title.textContent = record.title ?? "";
   const page = document.getElementById("map_page");
   if (page) keepControlsClear(page);
+  trackLoading();
   const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
   const draw = () => drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
   if (mapChunk()) draw();
@@ -73,6 +76,12 @@ export function showMap(friendlyUrl: string, mapType: string): void {
     void loadLeaflet().then(() => {
       if (isCurrentShow(token)) draw();
     });
+}
+
+/** Another screen in place of the map (a dialog only lies over it): its track is no longer awaited. */
+export function leaveMapFor(screenId: string): void {
+  if (screenId === "map_page" || document.getElementById(screenId)?.classList.contains("dialog")) return;
+  cancelTrackRequest();
 }
 
 function baseMap(L: typeof Leaflet): Leaflet.Map {

@@ -1,6 +1,5 @@
 import polyline from "@mapbox/polyline";
 import type * as Leaflet from "leaflet";
-import { send } from "../catalogue/http";
 import { getjsonPath } from "../catalogue/paths";
 import { trackOfWikiloc } from "../core/track-of-wikiloc";
 import { safeImageSource } from "../shell/sanitize";
@@ -9,6 +8,7 @@ import type { LayerOptions, Rendered, RenderRequest, TrackLayer } from "./layer-
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
 import { cacheMap, dropCachedMap } from "./track-cache";
+import { sendTrackRequest } from "./track-progress";
 
 interface Spa {
   egeo?: string | null;
@@ -96,7 +96,7 @@ export function renderWikilocLayer({ L, record, options, cachedText }: RenderReq
     dropCachedMap(friendlyUrl);
   }
   return new Promise((resolve) => {
-    send(getjsonPath(friendlyUrl), {
+    sendTrackRequest(getjsonPath(friendlyUrl), {
       as: "json",
       onReply: (reply, text) => {
         cacheMap(friendlyUrl, text);

@@ -7,7 +7,7 @@ import { updateGpxAction } from "../actions/gpx-action";
 import { onGpxButton } from "../actions/gpx-download";
 import { shareOnWhatsapp } from "../actions/share";
 import { followOnScreen, followTapped, showFollowToggle } from "../map/follow-switch";
-import { showMapPage } from "../map/map-screen";
+import { leaveMapFor, showMapPage } from "../map/map-screen";
 import { rememberShownProfile, updateProfileStrip } from "../map/profile-strip-owner";
 import { onProfileButton } from "../profile/profile-button";
 import { showElevationProfile } from "../profile/profile-dialog";
@@ -35,6 +35,7 @@ export function registerScreenEvents(): void {
   on("search-maps-results", "show", initSearchMapsResults);
   on("maps-around-results", "show", mapsAroundResults);
   on("map_page", "show", showMapPage);
+  on("*", "beforeshow", leaveMapFor);
   on("*", "beforeshow", updateGpxAction);
   on("map_page", "show", updateGpxAction);
   on("map_page", "show", updateProfileStrip);
