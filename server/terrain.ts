@@ -1,5 +1,6 @@
 import { greatCircleKm } from "../src/core/great-circle";
 import { NO_HEIGHT, type ProfilePoint } from "../src/core/profile-point";
+import { syntheticHeightAt } from "./heights/synthetic-relief";
 
 export { greatCircleKm };
 
@@ -15,20 +16,7 @@ export interface HeightSource {
   heightsAt(points: readonly LatLng[]): Promise<Array<number | null>>;
 }
 
-// The demo's terrain is sums of sines, no real elevation data: deterministic, so stored
-// tracks, computed statistics and fresh profiles agree on every machine.
-function syntheticHeightAt(lat: number, lng: number): number | null {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 85 || Math.abs(lng) > 180)
-    return null;
-  const h =
-    700 +
-    520 * Math.sin(lat * 40) * Math.cos(lng * 35) +
-    240 * Math.sin(lat * 130 + lng * 90) +
-    70 * Math.sin(lat * 410 - lng * 330) +
-    25 * Math.cos(lat * 1300 + lng * 1100);
-  return Math.round(Math.max(0, h) * 10) / 10;
-}
-
+/** The demo's own terrain (heights/synthetic-relief): no real elevation data. */
 export const syntheticTerrain: HeightSource & { heightAt(lat: number, lng: number): number | null } = {
   name: "synthetic terrain",
   measured: false,
