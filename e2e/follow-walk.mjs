@@ -136,8 +136,9 @@ export async function trailToWalk(base, text = "sendero") {
 /** Sends fixes every `everyMs` along the trail from one distance to another in steps of `stepM`. */
 export async function walkBetween(context, page, walk, fromM, toM, { stepM = 30, everyMs = 40 } = {}) {
   const sign = toM >= fromM ? 1 : -1;
-  for (let d = fromM; sign * (toM - d) >= 0; d += sign * stepM) {
-    const { lat, lng } = walk.at(d);
+  const steps = Math.ceil(Math.abs(toM - fromM) / stepM);
+  for (let k = 0; k <= steps; k++) {
+    const { lat, lng } = walk.at(k === steps ? toM : fromM + sign * k * stepM);
     await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 5 });
     await page.waitForTimeout(everyMs);
   }
