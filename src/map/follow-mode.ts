@@ -1,5 +1,6 @@
 import type * as Leaflet from "leaflet";
 import { type ClimbLeft, climbLeft, climbLeftAt, seriesOfTrackHeights } from "../core/climb-left";
+import { FOLLOW_SETTINGS } from "../core/follow-settings";
 import { createTrackFollower, type TrackFollower } from "../core/track-follower";
 import { measureLines, type TrackMeasure } from "../core/track-measure";
 import { walkingHours } from "../core/walking-time";
@@ -19,7 +20,11 @@ import { profileStripShown, rememberedProfile } from "./profile-strip-owner";
 // Following the trail on the map screen: one watch of the position at a time, its fixes matched
 // to the drawn track, and everything it put on the screen taken away when it stops.
 
-const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 };
+const WATCH_OPTIONS = {
+  enableHighAccuracy: true,
+  maximumAge: 0,
+  timeout: FOLLOW_SETTINGS.noFixAfterS * 1000,
+};
 const VIBRATION_MS = [300, 150, 300];
 const BACK_ON_NOTICE_MS = 4000;
 
@@ -241,7 +246,8 @@ export function startFollow(): void {
     followView: true,
     timer: setInterval(() => {
       const state = s.trail?.follower.stateAt(Date.now());
-      if (state === "no-fix" || (!s.trail && Date.now() - started >= 30000)) showState(s, "no-fix");
+      if (state === "no-fix" || (!s.trail && Date.now() - started >= FOLLOW_SETTINGS.noFixAfterS * 1000))
+        showState(s, "no-fix");
       else if (s.state === "no-fix" && s.trail) showState(s, state ?? "on");
     }, 1000),
     noticeTimer: undefined,
