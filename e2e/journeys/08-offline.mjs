@@ -86,7 +86,7 @@ export async function installedAppStartsOfflineWithItsFavourite({ browser, base 
   await walkBetween(context, page, walk, 0, Math.min(600, walk.length / 2));
   assert.equal(await page.locator("#follow-panel").getAttribute("data-state"), "on");
   await page.getByRole("button", { name: "Stop following" }).click();
-  assert.equal(await page.locator("#follow-panel").count(), 0);
+  await page.waitForSelector("#follow-panel", { state: "detached" });
 
   // A search the worker has no reply for says there is no connection.
   await page.goto(`${base}/`);

@@ -79,6 +79,27 @@ export async function followTheTrailThereAndBackWithADetour({ browser, base }) {
   const marker = await page.locator(".follow-marker").boundingBox();
   assert.ok(marker.x > 0 && marker.x < 360 && marker.y > 0 && marker.y < 740, "the walker is in view");
 
+  // Panned by hand, the map stays where it was put, until the centre control brings the walker back.
+  await page.mouse.move(200, 330);
+  await page.mouse.down();
+  await page.mouse.move(80, 230, { steps: 6 });
+  await page.mouse.up();
+  const centre = page.getByRole("button", { name: "Centre on my position" });
+  await centre.waitFor();
+  await page.waitForTimeout(600); // the drag's glide comes to rest
+  const panned = await page.locator(".follow-marker").boundingBox();
+  await walkBetween(context, page, walk, near, near + 30);
+  await walkBetween(context, page, walk, near + 30, near);
+  const after = await page.locator(".follow-marker").boundingBox();
+  const drift = Math.hypot(after.x - panned.x, after.y - panned.y);
+  assert.ok(drift < 3, `the map did not move back by itself (${drift.toFixed(1)} px)`);
+  await centre.click();
+  await page.waitForFunction(() => {
+    const m = document.querySelector(".follow-marker").getBoundingClientRect();
+    return Math.abs(m.left + m.width / 2 - innerWidth / 2) < 4;
+  });
+  assert.equal(await centre.count(), 0, "the control goes once the map follows the walker again");
+
   // A detour of 100 m: a warning after 20 s, once, and the end of it 10 s after coming back.
   const aside = walk.beside(near, 100);
   await stay(context, page, aside, 17);
