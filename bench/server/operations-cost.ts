@@ -1,0 +1,90 @@
+// What request logs and metrics cost the service: the same catalogue served four ways at once,
+// loaded in turn, round after round, so that the machine's drift falls on all of them alike.
+import { type Figures, type LoadShape, type RunningTarget, serviceTarget } from "./service-target";
+import type { Endpoint } from "./workload";
+
+export const VARIANTS = [
+  { name: "logs off, metrics off", env: {} },
+  { name: "logs info", env: { LOG_LEVEL: "info" } },
+  { name: "metrics on", env: { METRICS: "1" } },
+  { name: "logs info + metrics on", env: { LOG_LEVEL: "info", METRICS: "1" } },
+] as const;
+/** Logs at info and metrics on together may cost at most this share of req/s. */
+export const BUDGET = 0.1;
+
+export interface CostRow {
+  endpoint: string;
+  /** Per variant: the median req/s over the rounds, and p99 of the medians' round. */
+  medians: number[];
+  p99: number[];
+  errors: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Runs the rounds over the endpoints (around-you and free text) and gives the table's rows. */
+export async function operationsCost(
+  file: string,
+  endpoints: Endpoint[],
+  warmups: Map<string, Endpoint>,
+  { seconds, rounds, warmSeconds }: { seconds: number; rounds: number; warmSeconds: number },
+  shape: LoadShape,
+): Promise<CostRow[]> {
+  const running: RunningTarget[] = [];
+  try {
+    for (const v of VARIANTS) {
+      const started = await serviceTarget(v.name, { CUMBRELA_DB: file, ...v.env }, shape).start();
+      if (typeof started === "string") throw new Error(`${v.name}: ${started}`);
+      running.push(started);
+    }
+    const rows: CostRow[] = [];
+    for (const endpoint of endpoints) {
+      const warmup = warmups.get(endpoint.name) ?? endpoint;
+      if (warmSeconds > 0) for (const r of running) await r.load(warmup, warmSeconds);
+      const figures: Figures[][] = VARIANTS.map(() => []);
+      for (let round = 0; round < rounds; round++)
+        // Each round starts with another variant, so none is always the first after a pause.
+        for (let k = 0; k < VARIANTS.length; k++) {
+          const i = (k + round) % VARIANTS.length;
+          figures[i].push(await running[i].load(endpoint, seconds));
+        }
+      rows.push({
+        endpoint: endpoint.name,
+        medians: figures.map((f) => median(f.map((x) => x.reqPerSec))),
+        p99: figures.map((f) => median(f.map((x) => x.p99))),
+        errors: figures.flat().reduce((n, f) => n + f.errors, 0),
+      });
+      console.log(`operations cost · ${endpoint.name} done`);
+    }
+    return rows;
+  } finally {
+    for (const r of running) await r.stop();
+  }
+}
+
+/** The table and the verdict; false when the budget is broken. */
+export function printCost(rows: CostRow[], rounds: number, seconds: number): boolean {
+  console.log(
+    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each, medians of req/s (p99 ms), and req/s over logs off and metrics off\n`,
+  );
+  console.log(`| endpoint | ${VARIANTS.map((v) => v.name).join(" | ")} |`);
+  console.log(`|---|${VARIANTS.map(() => "---").join("|")}|`);
+  let within = true;
+  for (const row of rows) {
+    const base = row.medians[0];
+    const cells = row.medians.map(
+      (m, i) => `${Math.round(m)} req/s (p99 ${row.p99[i]} ms)${i > 0 ? `, ${(m / base).toFixed(3)}` : ""}`,
+    );
+    console.log(`| ${row.endpoint} | ${cells.join(" | ")} |`);
+    const both = row.medians[VARIANTS.length - 1] / base;
+    if (!(both >= 1 - BUDGET) || row.errors > 0) within = false;
+  }
+  const worst = Math.min(...rows.map((r) => r.medians[VARIANTS.length - 1] / r.medians[0]));
+  console.log(
+    `\n${within ? "PASS" : "FAIL"}: logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % of req/s at worst (budget: at most ${BUDGET * 100} % lost${rows.some((r) => r.errors) ? "; some requests failed" : ""})`,
+  );
+  return within;
+}
