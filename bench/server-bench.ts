@@ -66,8 +66,8 @@ const results = new Map<string, Map<string, Figures | string>>();
 // Around-you and free text with logs and metrics on and off: a column of its own, by name "cost".
 const costEndpoints = endpoints.filter((e) => /around|free text/.test(e.name));
 const costPicked = picked(process.env.BENCH_TARGETS)("operations cost") && costEndpoints.length > 0;
-const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 3);
-const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 5);
+const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 7);
+const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 3);
 let costRows: Awaited<ReturnType<typeof operationsCost>> = [];
 try {
   for (const target of targets) {

@@ -1,5 +1,6 @@
 // What request logs and metrics cost the service: the same catalogue served four ways at once,
-// loaded in turn, round after round, so that the machine's drift falls on all of them alike.
+// loaded in turn, round after round. Each round's figures are taken against that round's own
+// baseline, a few seconds away, so that a shared machine's drift falls on both sides of a ratio.
 import { type Figures, type LoadShape, type RunningTarget, serviceTarget } from "./service-target";
 import type { Endpoint } from "./workload";
 
@@ -14,9 +15,11 @@ export const BUDGET = 0.1;
 
 export interface CostRow {
   endpoint: string;
-  /** Per variant: the median req/s over the rounds, and p99 of the medians' round. */
+  /** Per variant: the median req/s and p99 over the rounds. */
   medians: number[];
   p99: number[];
+  /** Per variant: the median over the rounds of its req/s over that round's baseline. */
+  ratios: number[];
   errors: number;
 }
 
@@ -55,6 +58,7 @@ export async function operationsCost(
         endpoint: endpoint.name,
         medians: figures.map((f) => median(f.map((x) => x.reqPerSec))),
         p99: figures.map((f) => median(f.map((x) => x.p99))),
+        ratios: figures.map((f) => median(f.map((x, round) => x.reqPerSec / figures[0][round].reqPerSec))),
         errors: figures.flat().reduce((n, f) => n + f.errors, 0),
       });
       console.log(`operations cost · ${endpoint.name} done`);
@@ -68,21 +72,21 @@ export async function operationsCost(
 /** The table and the verdict; false when the budget is broken. */
 export function printCost(rows: CostRow[], rounds: number, seconds: number): boolean {
   console.log(
-    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each, medians of req/s (p99 ms), and req/s over logs off and metrics off\n`,
+    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each; medians of req/s (p99 ms), and the median of each round's req/s over that round's logs off and metrics off\n`,
   );
   console.log(`| endpoint | ${VARIANTS.map((v) => v.name).join(" | ")} |`);
   console.log(`|---|${VARIANTS.map(() => "---").join("|")}|`);
   let within = true;
   for (const row of rows) {
-    const base = row.medians[0];
     const cells = row.medians.map(
-      (m, i) => `${Math.round(m)} req/s (p99 ${row.p99[i]} ms)${i > 0 ? `, ${(m / base).toFixed(3)}` : ""}`,
+      (m, i) =>
+        `${Math.round(m)} req/s (p99 ${row.p99[i]} ms)${i > 0 ? `, ${row.ratios[i].toFixed(3)}` : ""}`,
     );
     console.log(`| ${row.endpoint} | ${cells.join(" | ")} |`);
-    const both = row.medians[VARIANTS.length - 1] / base;
+    const both = row.ratios[VARIANTS.length - 1];
     if (!(both >= 1 - BUDGET) || row.errors > 0) within = false;
   }
-  const worst = Math.min(...rows.map((r) => r.medians[VARIANTS.length - 1] / r.medians[0]));
+  const worst = Math.min(...rows.map((r) => r.ratios[VARIANTS.length - 1]));
   console.log(
     `\n${within ? "PASS" : "FAIL"}: logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % of req/s at worst (budget: at most ${BUDGET * 100} % lost${rows.some((r) => r.errors) ? "; some requests failed" : ""})`,
   );
