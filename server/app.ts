@@ -4,12 +4,13 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
-import { parserErrorReplier } from "./parser-errors";
+import { parserErrorReplier, rawErrorReply } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
 import { helmetHeaders, securityHeaders } from "./security-headers";
+import { guardSlowClients } from "./slow-clients";
 import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
@@ -45,7 +46,7 @@ export async function buildApp({
     },
     clientErrorHandler: parserErrorReplier(headers),
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =
