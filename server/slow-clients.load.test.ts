@@ -61,6 +61,16 @@ const probe = (port: number) =>
     req.end();
   });
 
+const health = (port: number) =>
+  new Promise<boolean>((done) => {
+    const req = request({ host: "127.0.0.1", port, path: "/healthz", agent: false }, (res) => {
+      res.resume();
+      done(res.statusCode === 200);
+    });
+    req.on("error", () => done(false));
+    req.end();
+  });
+
 // At the usual default of 1,024 open files, in one process: half the requests trickle their
 // headers, half their bodies, and every one closed comes back at once.
 it("answers users while 1,100 requests that never finish hold connections", async () => {
@@ -90,15 +100,13 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
     log += c;
   });
   try {
-    await new Promise<void>((resolve, reject) => {
-      const wait = setInterval(() => {
-        if (/running at/.test(log)) {
-          clearInterval(wait);
-          resolve();
-        }
-        if (service.exitCode !== null) reject(new Error(log));
-      }, 50);
-    });
+    // Up once it answers its health address (its logs are off).
+    const deadline = Date.now() + 60_000;
+    while (!(await health(port))) {
+      if (service.exitCode !== null || Date.now() > deadline)
+        throw new Error(`the service did not start:\n${log}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const limits = readFileSync(`/proc/${service.pid}/limits`, "utf8");
     expect(limits).toMatch(/^Max open files\s+1024\s/m);
 
