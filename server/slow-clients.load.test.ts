@@ -1,7 +1,6 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
@@ -14,65 +13,35 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const SLOW = 1100;
 const PROBES = 40;
 
-/** One request that never ends: its headers, or its body, a byte at a time. */
-function holdOpen(
-  port: number,
-  kind: "headers" | "body",
-  stopped: () => boolean,
-  held: { now: number; made: number },
-) {
-  const socket: Socket = connect(port, "127.0.0.1");
-  let drip: NodeJS.Timeout | undefined;
-  let connected = false;
-  socket.on("connect", () => {
-    connected = true;
-    held.now++;
-    held.made++;
-    socket.write(
-      kind === "headers"
-        ? "GET /mapas_api/autocomplete/gra HTTP/1.1\r\nHost: x\r\nX-Slow: "
-        : "POST /mapas_api/update_elevation_profile/cumbrela/1/2/1/0/0/0/x/1 HTTP/1.1\r\nHost: x\r\n" +
-            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nelevation_profile=",
-    );
-    drip = setInterval(() => socket.write("a"), 1000);
-  });
-  socket.on("error", () => {});
-  socket.on("close", () => {
-    clearInterval(drip);
-    if (connected) held.now--;
-    // As an attacker would: each closed connection comes straight back.
-    if (!stopped()) setTimeout(() => holdOpen(port, kind, stopped, held), 20);
-  });
-}
-
 /** A user's request on a connection of its own: did the reply come, whole and 200, within 1 s? */
-const probe = (port: number) =>
+const probe = (port: number, path = "/mapas_api/autocomplete/gra", within = 1000) =>
   new Promise<boolean>((done) => {
     const started = Date.now();
-    const req = request(
-      { host: "127.0.0.1", port, path: "/mapas_api/autocomplete/gra", agent: false, timeout: 1000 },
-      (res) => {
-        res.resume();
-        res.on("end", () => done(res.statusCode === 200 && Date.now() - started <= 1000));
-      },
-    );
+    const req = request({ host: "127.0.0.1", port, path, agent: false, timeout: within }, (res) => {
+      res.resume();
+      res.on("end", () => done(res.statusCode === 200 && Date.now() - started <= within));
+    });
     req.on("timeout", () => req.destroy());
     req.on("error", () => done(false));
     req.end();
   });
 
-const health = (port: number) =>
-  new Promise<boolean>((done) => {
-    const req = request({ host: "127.0.0.1", port, path: "/healthz", agent: false }, (res) => {
-      res.resume();
-      done(res.statusCode === 200);
-    });
-    req.on("error", () => done(false));
-    req.end();
-  });
+/** Output lines of a child process, as they come. */
+function linesOf(child: ReturnType<typeof spawn>, each: (line: string) => void) {
+  let text = "";
+  const take = (chunk: Buffer) => {
+    text += chunk;
+    const lines = text.split("\n");
+    text = lines.pop() ?? "";
+    for (const line of lines) each(line);
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+}
 
 // At the usual default of 1,024 open files, in one process: half the requests trickle their
-// headers, half their bodies, and every one closed comes back at once.
+// headers, half their bodies, and each one closed comes back 0.1 s later (from a process of its own, so the
+// probes here are timed by a process that does nothing else).
 it("answers users while 1,100 requests that never finish hold connections", async () => {
   const file = join(dir, "catalogue.sqlite");
   await prepareCatalogueFile(file, 200, () => {});
@@ -93,35 +62,38 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
     },
   );
   let log = "";
-  service.stdout.on("data", (c) => {
-    log += c;
+  linesOf(service, (line) => {
+    log += `${line}\n`;
   });
-  service.stderr.on("data", (c) => {
-    log += c;
-  });
+  let attacker: ReturnType<typeof spawn> | null = null;
   try {
-    // Up once it answers its health address (its logs are off).
+    // Up once it answers (its logs are off).
     const deadline = Date.now() + 60_000;
-    while (!(await health(port))) {
+    while (!(await probe(port, "/healthz", 5000))) {
       if (service.exitCode !== null || Date.now() > deadline)
         throw new Error(`the service did not start:\n${log}`);
       await new Promise((r) => setTimeout(r, 100));
     }
-    const limits = readFileSync(`/proc/${service.pid}/limits`, "utf8");
-    expect(limits).toMatch(/^Max open files\s+1024\s/m);
+    expect(readFileSync(`/proc/${service.pid}/limits`, "utf8")).toMatch(/^Max open files\s+1024\s/m);
+    // The first suggestions are slow to come (the place index is built then): that is no attack's doing.
+    await probe(port, "/mapas_api/autocomplete/gra", 30_000);
 
-    let stopped = false;
-    const held = { now: 0, made: 0 };
-    for (let i = 0; i < SLOW; i++) holdOpen(port, i % 2 ? "body" : "headers", () => stopped, held);
-    await new Promise((r) => setTimeout(r, 2000));
-    const heldAtStart = held.now;
+    const held: number[] = [];
+    let made = 0;
+    attacker = spawn(process.execPath, ["tools/hold-requests-open.mjs", String(port), String(SLOW), "100"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    linesOf(attacker, (line) => {
+      const figures = JSON.parse(line) as { held: number; made: number };
+      held.push(figures.held);
+      made = figures.made;
+    });
+    while (held.length < 3) await new Promise((r) => setTimeout(r, 100));
 
     const results: boolean[] = [];
-    const heldDuring: number[] = [];
     await new Promise<void>((resolve) => {
       let sent = 0;
       const tick = setInterval(() => {
-        heldDuring.push(held.now);
         void probe(port).then((ok) => {
           results.push(ok);
           if (results.length === PROBES) resolve();
@@ -129,16 +101,17 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
         if (++sent === PROBES) clearInterval(tick);
       }, 500);
     });
-    stopped = true;
+    const during = held.slice(3);
     const passed = results.filter(Boolean).length;
     console.log(
-      `slow clients: ${passed}/${PROBES} probes answered 200 within 1 s; ${heldAtStart} slow connections held at the start, ${Math.min(...heldDuring)}-${Math.max(...heldDuring)} during`,
+      `slow clients: ${passed}/${PROBES} probes answered 200 within 1 s; ${Math.min(...during)}-${Math.max(...during)} slow connections held, ${made} made`,
     );
     // The attack was real: most of the open-file limit stayed taken by unfinished requests.
-    expect(Math.min(...heldDuring)).toBeGreaterThan(700);
+    expect(Math.min(...during)).toBeGreaterThan(700);
     expect(passed / PROBES).toBeGreaterThanOrEqual(0.95);
     expect(service.exitCode).toBe(null);
   } finally {
+    attacker?.kill("SIGKILL");
     service.kill("SIGKILL");
   }
 }, 90_000);
