@@ -11,7 +11,7 @@ const dir = mkdtempSync(join(tmpdir(), "cumbrela-slow-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const SLOW = 1100;
-const PROBES = 40;
+const PROBES = 60;
 
 /** A user's request on a connection of its own: did the reply come, whole and 200, within 1 s? */
 const probe = (port: number, path = "/mapas_api/autocomplete/gra", within = 1000) =>
@@ -40,7 +40,7 @@ function linesOf(child: ReturnType<typeof spawn>, each: (line: string) => void) 
 }
 
 // At the usual default of 1,024 open files, in one process: half the requests trickle their
-// headers, half their bodies, and each one closed comes back 0.1 s later (from a process of its own, so the
+// headers, half their bodies, and each one closed comes back a second later (from a process of its own, so the
 // probes here are timed by a process that does nothing else).
 it("answers users while 1,100 requests that never finish hold connections", async () => {
   const file = join(dir, "catalogue.sqlite");
@@ -80,7 +80,7 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
 
     const held: number[] = [];
     let made = 0;
-    attacker = spawn(process.execPath, ["tools/hold-requests-open.mjs", String(port), String(SLOW), "100"], {
+    attacker = spawn(process.execPath, ["tools/hold-requests-open.mjs", String(port), String(SLOW), "1000"], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     linesOf(attacker, (line) => {
