@@ -4,14 +4,13 @@ import { testInterstitial } from "../ads/ads";
 import { trackView } from "../ads/tracked-view";
 import type { TrackRecord } from "../catalogue/track-record";
 import { platform } from "../platform";
-import { changePage } from "../shell/navigation";
 import { MAX_ZOOM, TILE_URL } from "../shell/settings";
 import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
-import { isCurrentShow, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
-import { loadLeaflet, mapChunk } from "./leaflet-loader";
+import { nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
+import { L, renderTrackLayer, trackBounds, usesTrackCache } from "./map-chunk";
 import { keepControlsClear } from "./map-insets";
 import { noticeFailedTiles } from "./tiles-notice";
 import { getCachedMap } from "./track-cache";
@@ -32,12 +31,6 @@ export function resolveTrack(): TrackRecord | null {
     return null; // unreadable: treated as absent
   }
   return usable(app.data) ? app.data : null;
-}
-
-export function loadMap(record: TrackRecord): void {
-  app.data = record;
-  void loadLeaflet();
-  changePage("map_page");
 }
 
 export function showMapPage(): void {
@@ -67,15 +60,10 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   const page = document.getElementById("map_page");
   if (page) keepControlsClear(page);
   const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
-  const draw = () => drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
-  if (mapChunk()) draw();
-  else
-    void loadLeaflet().then(() => {
-      if (isCurrentShow(token)) draw();
-    });
+  drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
 }
 
-function baseMap(L: typeof Leaflet): Leaflet.Map {
+function baseMap(): Leaflet.Map {
   if (app.map) return app.map;
   const container = document.getElementById("map_container") as HTMLElement;
   const map = L.map(container, { zoomControl: true, attributionControl: true });
@@ -95,8 +83,7 @@ function drawOnBaseMap(
   token: number,
   useCache = true,
 ): void {
-  const { L, renderTrackLayer, trackBounds, usesTrackCache } = mapChunk()!;
-  const map = baseMap(L);
+  const map = baseMap();
   const cachedText = useCache && usesTrackCache(mapType) ? getCachedMap(record.friendly_url) : "";
   const request: RenderRequest = { L, record, bounds: trackBounds(record.bbox), options, cachedText };
   showRendered(map, renderTrackLayer(mapType, request), token, () =>

@@ -6,7 +6,7 @@ import { shownProfile } from "../profile/shown-profile";
 import { app } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { t } from "../texts/texts";
-import { mapChunk } from "./leaflet-loader";
+import { L } from "./map-chunk";
 import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
@@ -82,9 +82,8 @@ const shownLines = () => (app.currentLayer?.track()?.lines ?? []).filter((line) 
 
 /** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
 function attachWhenDrawn(series: ProfileSeries): void {
-  const L = mapChunk()?.L;
   const map = app.map;
-  if (!L || !map || !strip) return;
+  if (!map || !strip) return;
   const tryAttach = () => {
     const lines = shownLines();
     if (lines.length === 0 || !strip) return false;

@@ -1,0 +1,11 @@
+import type { TrackRecord } from "../catalogue/track-record";
+import { changePage } from "../shell/navigation";
+import { app } from "../shell/state";
+import { loadLeaflet } from "./leaflet-loader";
+
+/** Opens a trail's map screen; the map's code, when not in yet, is asked for before the move. */
+export function loadMap(record: TrackRecord): void {
+  app.data = record;
+  void loadLeaflet();
+  changePage("map_page");
+}
