@@ -23,12 +23,26 @@ module.exports = {
       from: { path: "^src/core/" },
       to: { path: "^src/", pathNot: "^src/core/" },
     },
+    {
+      name: "sqlite-driver-in-sqlite-folder",
+      comment:
+        "Of the repository, only its SQLite folder uses the SQLite driver: the PostgreSQL backend and the shared rules load without it.",
+      severity: "error",
+      from: { path: "^server/repository/", pathNot: "^server/repository/sqlite/" },
+      to: { path: "node_modules/(@types/)?better-sqlite3/" },
+    },
+    {
+      name: "pg-driver-in-postgres-folder",
+      comment: "Only the PostgreSQL backend uses pg: everything else reaches PostgreSQL through the catalogue.",
+      severity: "error",
+      from: { pathNot: "^server/repository/postgres/" },
+      to: { path: "node_modules/(@types/)?pg/" },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },
     // Type-only imports count: a circle of types still ties two rooms together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    exclude: { path: "node_modules" },
   },
 };

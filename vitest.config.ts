@@ -16,6 +16,7 @@ export default defineConfig({
   test: {
     environment: "node",
     pool: "threads",
+    setupFiles: ["tools/throw-deprecation.ts"],
     projects: [
       {
         extends: true,

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "../server/repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
 import { type CpuSplit, splitCpus } from "./server/cpu-split";
 import { postgisTarget } from "./server/postgis-target";

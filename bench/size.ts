@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, type Rollup } from "vite";
 import { buildApp } from "../server/app";
-import { openSqliteCatalogue } from "../server/repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "../server/repository/sqlite/catalogue";
 
 // The menu's script is parse and compile time on a slow phone before the first tap: this keeps the
 // menu ready before a page that shows one bare map (i18next alone is about 16 KB of it).

@@ -3,11 +3,13 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { type Config, DEFAULT_LIMITS } from "./config";
+import { refuseControlCharacters } from "./control-characters";
+import { parserErrorReplier } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
-import { securityHeaders } from "./security-headers";
+import { helmetHeaders, securityHeaders } from "./security-headers";
 import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
@@ -27,6 +29,7 @@ export async function buildApp({
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
+  const headers = await helmetHeaders();
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
@@ -40,6 +43,7 @@ export async function buildApp({
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: "malformed address" });
     },
+    clientErrorHandler: parserErrorReplier(headers),
   });
   app.server.maxConnections = limits.maxConnections;
 
@@ -57,7 +61,8 @@ export async function buildApp({
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
-  await securityHeaders(app);
+  securityHeaders(app, headers);
+  refuseControlCharacters(app);
   // Before the static files, so files without a compressed copy are compressed as they go.
   await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
   await app.register(cors, { origin: config.corsOrigins });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
-import type { NewTrail } from "./repository/trail-writer";
-import { RANKED_MATCHES } from "./repository/trails";
-import { freshPostgresCatalogue } from "./test-catalogue";
+import { freshPostgresCatalogue } from "./repository/postgres/test-database";
+import type { NewTrail } from "./repository/rows";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
+import { RANKED_MATCHES } from "./repository/text-ranking";
 import { DEFAULT_TAIL, type Fixture, fixture } from "./test-fixture";
 
 // The same small catalogue written through the same interface into each backend.

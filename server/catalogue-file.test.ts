@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 

@@ -1,9 +1,9 @@
 import { accessSync, constants, existsSync, renameSync, rmSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
-import { loadPlaces } from "./seed/places-data";
+import { addMissingPlaces } from "./seed/fill-catalogue";
 
 /** A start-up refusal, told in one line. */
 export class CatalogueFileError extends Error {}
@@ -85,11 +85,7 @@ export async function prepareCatalogueFile(
   }
   const catalogue = openSqliteCatalogue(file);
   try {
-    const places = catalogue.db.prepare("SELECT count(*) FROM places").pluck().get() as number;
-    if (places > 0) return "ready";
-    say(`${file} holds trails but no places: adding the places`);
-    await catalogue.places.add(loadPlaces().places);
-    return "places added";
+    return await addMissingPlaces(catalogue, file, say);
   } finally {
     await catalogue.close();
   }

@@ -4,7 +4,7 @@ import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
 import { importFiles, resultLine } from "./import/import-files";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const [command, ...args] = process.argv.slice(2);

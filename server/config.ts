@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { DEFAULT_COUNT_ENTRIES } from "./repository/count-memo";
+import { DEFAULT_COUNT_ENTRIES } from "./repository/sqlite/count-memo";
 
 export interface Config {
   host: string;

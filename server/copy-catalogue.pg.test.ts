@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copyCatalogue } from "./copy-catalogue";
 import type { Catalogue } from "./repository/catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { freshPostgresCatalogue } from "./repository/postgres/test-database";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { COPY_TABLES, type CopySource } from "./repository/table-copy";
-import { freshPostgresCatalogue } from "./test-catalogue";
 import { DEFAULT_TAIL, type Fixture, fixture } from "./test-fixture";
 
 const config = { corsOrigins: [], elevationKey: null, distDir: "/nonexistent", bodyLimit: 65536 };

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { buildApp } from "./app";
-import { openSqliteCatalogue } from "./repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-race-"));

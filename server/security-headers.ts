@@ -63,8 +63,7 @@ export async function helmetHeaders(): Promise<Record<string, string>> {
  * the app's content policy; the trail page, which shares the app's origin and its local store,
  * gets the stricter one.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  const everywhere = await helmetHeaders();
+export function securityHeaders(app: FastifyInstance, everywhere: Record<string, string>): void {
   const trailPage = { ...everywhere, "content-security-policy": TRAIL_PAGE_POLICY };
   app.addHook("onRequest", (req, reply, done) => {
     reply.headers(req.routeOptions.url === TRAIL_PAGE_ROUTE ? trailPage : everywhere);

@@ -5,7 +5,7 @@ import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
 import { loadConfig } from "./config";
 import { heightSourceFor } from "./heights/height-source";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
-import { seedDemoCatalogue } from "./seed/demo-catalogue";
+import { fillCatalogue } from "./seed/fill-catalogue";
 
 const config = loadConfig();
 const shownAddress = (address: string) => address.replace("127.0.0.1", "localhost");
@@ -35,13 +35,11 @@ async function seedWhenEmpty(): Promise<void> {
     return;
   }
   const catalogue = await openCatalogue(config);
-  if (await catalogue.isEmpty()) {
-    const started = Date.now();
-    console.log(`Seeding the demo catalogue (${config.seedSize} trails) into ${catalogueName(config)} ...`);
-    await seedDemoCatalogue(catalogue, { size: config.seedSize });
-    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  try {
+    await fillCatalogue(catalogue, config.seedSize, catalogueName(config));
+  } finally {
+    await catalogue.close();
   }
-  await catalogue.close();
 }
 
 if (!cluster.isPrimary) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { ConnectionLimits } from "./config";
 import type { Catalogue } from "./repository/catalogue";
-import type { NewTrail } from "./repository/trail-writer";
+import type { NewTrail } from "./repository/rows";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 import { emptyTestCatalogue } from "./test-catalogue";

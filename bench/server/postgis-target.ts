@@ -21,7 +21,7 @@ import { pgColumn } from "../../server/repository/postgres/column-names";
 import { MIGRATIONS } from "../../server/repository/postgres/migrations";
 import { newestSql, rankingSql, WALK_FROM } from "../../server/repository/postgres/text-sql";
 import { tsQuery } from "../../server/repository/postgres/trails";
-import { RANKED_MATCHES } from "../../server/repository/trails";
+import { RANKED_MATCHES } from "../../server/repository/text-ranking";
 import { fold } from "../../server/text-fold";
 import { childOutput } from "./child-output";
 import { coresDuring } from "./cpu-use";

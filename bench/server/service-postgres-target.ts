@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { copyCatalogue } from "../../server/copy-catalogue";
 import { openPostgresCatalogue } from "../../server/repository/postgres/catalogue";
-import { openSqliteCatalogue } from "../../server/repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "../../server/repository/sqlite/catalogue";
 import { type LoadShape, serviceTarget, type Target } from "./service-target";
 
 async function admin(url: string, sql: string): Promise<void> {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app";
-import { openSqliteCatalogue } from "../repository/sqlite-catalogue";
+import { openSqliteCatalogue } from "../repository/sqlite/catalogue";
 import type { HeightSource } from "../terrain";
 import { openDemFolder } from "./dem-folder";
 

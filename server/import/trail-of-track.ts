@@ -2,7 +2,7 @@ import { storedFigures } from "../../src/core/elevation-figures";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
 import type { Track, TrackLine } from "../../src/core/track";
 import { profileOfLines, trackLengthKm } from "../../src/core/track-profile";
-import type { NewTrail } from "../repository/trail-writer";
+import type { NewTrail } from "../repository/rows";
 import { slugify } from "../seed/slug";
 import type { HeightSource } from "../terrain";
 import { kmlForTrack } from "../track-kml";

@@ -1,8 +1,7 @@
 import type { ElevationFigures } from "../../src/core/elevation-figures";
 import type { TailFilter } from "../filter-tail";
-import type { catalogueRow, TrailRow } from "./rows";
+import type { catalogueRow, NewTrail, TrailRow } from "./rows";
 import type { TableCopier } from "./table-copy";
-import type { NewTrail } from "./trail-writer";
 
 export interface Area {
   x: number;
@@ -83,6 +82,18 @@ export interface ProfileStore {
   storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean>;
 }
 
+export interface Holdings {
+  trails: boolean;
+  places: boolean;
+}
+
+/** Asked alike of both databases: one answer each for trails and places, never a count. */
+export const HOLDINGS_SQL =
+  "SELECT EXISTS (SELECT 1 FROM trails) AS trails, EXISTS (SELECT 1 FROM places) AS places";
+
+/** Empty means nothing seeded or imported: a catalogue of imported trails without places is not. */
+export const isEmptyHolding = (h: Holdings) => !h.trails && !h.places;
+
 /** One catalogue, whatever database holds it: the routes, the seed and the importer see only this. */
 export interface Catalogue {
   readonly backend: "sqlite" | "postgres";
@@ -91,7 +102,9 @@ export interface Catalogue {
   readonly profiles: ProfileStore;
   /** Whole tables, to copy the catalogue to another backend. */
   readonly tables: TableCopier;
-  /** True before anything was seeded or imported. */
+  /** Whether it holds any trail, and any place. */
+  holds(): Promise<Holdings>;
+  /** True before anything was seeded or imported: no trails and no places (`isEmptyHolding`). */
   isEmpty(): Promise<boolean>;
   /** A number that changes when any process has committed a change since the last call. */
   changes(): number;

@@ -18,6 +18,25 @@ export interface TrailRow extends StoredElevationFigures {
   Square_Dist?: number | null;
 }
 
+/** A trail to add: its stored fields without the number, with its track data and any profile. */
+export interface NewTrail extends StoredElevationFigures {
+  dataset: string;
+  friendly_url: string;
+  map_type: "KML" | "WIKILOC" | "DBPEDIA_POI" | "WMS";
+  service_url: string | null;
+  title: string;
+  description: string;
+  area: string | null;
+  producer: string | null;
+  line_length: number;
+  xmin: number;
+  ymin: number;
+  xmax: number;
+  ymax: number;
+  data: { kml?: string; line?: string; spas?: string; point?: string };
+  profile?: string;
+}
+
 export const TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title, t.description,
   t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up, t.avg_aspect_down, t.hard_index,
   t.xmin, t.ymin, t.xmax, t.ymax`;

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
 import { SearchCache } from "./search-cache";
-import { SqliteCatalogue } from "./sqlite-catalogue";
+import { SqliteCatalogue } from "./sqlite/catalogue";
+import { openDatabase } from "./sqlite/schema";
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -1,10 +1,11 @@
 // Random trail texts and typed texts over a small vocabulary, for the word index tests.
-import type { Db } from "../db";
+
 import { parseTail } from "../filter-tail";
 import type { TrailStore } from "./catalogue";
+import type { NewTrail } from "./rows";
+import type { Db } from "./sqlite/schema";
+import { TrailRepository } from "./sqlite/trails";
 import { testTrail } from "./test-trail";
-import type { NewTrail } from "./trail-writer";
-import { TrailRepository } from "./trails";
 
 const BOX: [number, number, number, number] = [0, 0, 0.01, 0.01];
 

@@ -1,4 +1,4 @@
-import type { NewTrail } from "./trail-writer";
+import type { NewTrail } from "./rows";
 
 /** A trail of plain figures in a box, for the repository tests. */
 export function testTrail(

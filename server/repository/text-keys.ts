@@ -1,7 +1,9 @@
 // What the word index files a trail under, and what it looks up for a typed text: the same
 // words the text index sees, so both answer a text alike.
-import { indexedText } from "../db";
 import { textWords } from "./title-relevance";
+
+/** Plain text of a description for the text index: markup is no word. */
+export const indexedText = (description: string) => description.replace(/<[^>]*>/g, " ");
 
 /** Prefixes up to this many letters have keys of their own; a longer one joins its words. */
 export const PREFIX_KEY_LETTERS = 4;

@@ -5,6 +5,9 @@
 import type { Page } from "./catalogue";
 import { hasId, type IdSet, idsOf, pageOf } from "./text-blocks";
 
+/** Up to this many matches a free text is ordered by relevance; beyond, scoring them all costs too much. */
+export const RANKED_MATCHES = 500;
+
 /** Numbers of the page in the newest-first order. */
 export const pageByNumber = (matched: IdSet, best: boolean, p: Page): number[] =>
   pageOf(matched, p.start, p.limit, best);

@@ -3,8 +3,8 @@ import { DOMParser } from "@xmldom/xmldom";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderPng } from "../pages/preview-image";
-import { openSqliteCatalogue, type SqliteCatalogue } from "../repository/sqlite-catalogue";
-import type { NewTrail } from "../repository/trail-writer";
+import type { NewTrail } from "../repository/rows";
+import { openSqliteCatalogue, type SqliteCatalogue } from "../repository/sqlite/catalogue";
 import { fixture } from "../test-fixture";
 import { pageRoutes, pathSegment } from "./pages";
 

@@ -1,6 +1,6 @@
 import polyline from "@mapbox/polyline";
 import type { Catalogue } from "../repository/catalogue";
-import type { NewTrail } from "../repository/trail-writer";
+import type { NewTrail } from "../repository/rows";
 import { syntheticTerrain } from "../terrain";
 import { spasForTrack } from "../track-shapes";
 import { NATURAL_AREAS } from "./natural-areas";

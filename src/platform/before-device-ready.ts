@@ -26,6 +26,8 @@ export function beforeDeviceReady(whenReady: () => Platform, win: Window = windo
     alert: (message) => browserAlert(message, win.document),
     hideSplash: () => undefined,
     position: null,
+    vibrate: null,
+    keepAwake: null,
     files: null,
     launchUrl: async () => false,
     ads: null,

@@ -1,6 +1,8 @@
 import { browserAlert } from "./browser-alert";
 import { browserFiles } from "./browser-files";
-import type { Platform, PositionService } from "./platform";
+import { geolocationService } from "./geolocation";
+import { screenWakeLock, vibration } from "./keep-awake";
+import type { Platform } from "./platform";
 import { webShare } from "./web-share";
 
 function localStore(): Storage | null {
@@ -11,20 +13,6 @@ function localStore(): Storage | null {
   } catch {
     return null;
   }
-}
-
-function browserPosition(): PositionService | null {
-  if (!("geolocation" in navigator)) return null;
-  return {
-    getCurrentPosition: (options) =>
-      new Promise((resolve, reject) =>
-        navigator.geolocation.getCurrentPosition(
-          (fix) => resolve({ x: fix.coords.longitude, y: fix.coords.latitude }),
-          reject,
-          options,
-        ),
-      ),
-  };
 }
 
 const WEB_SCHEMES = /^(https?|mailto):/i;
@@ -42,7 +30,9 @@ export function browserPlatform(): Platform {
     alert: (message) => browserAlert(message),
     // A browser shows no start-up screen of its own; the page's is the shell's to remove.
     hideSplash: () => undefined,
-    position: browserPosition(),
+    position: "geolocation" in navigator ? geolocationService(navigator.geolocation) : null,
+    vibrate: vibration(navigator),
+    keepAwake: screenWakeLock(navigator),
     files: browserFiles(),
     async launchUrl(url) {
       if (WEB_SCHEMES.test(url)) {

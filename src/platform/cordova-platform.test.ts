@@ -56,6 +56,18 @@ function bridge(answers: Record<string, "ok" | "fail"> = {}) {
           calls.push(["position", options]);
           answer("position", ok, fail, { coords: { latitude: 37.1, longitude: -3.6 } }, { code: 1 });
         },
+        watchPosition: (ok: Callback, fail: Callback, options: unknown) => {
+          calls.push(["watch", options]);
+          answer(
+            "position",
+            ok,
+            fail,
+            { coords: { latitude: 37.1, longitude: -3.6, accuracy: 9 } },
+            { code: 1 },
+          );
+          return 4;
+        },
+        clearWatch: (id: number) => calls.push(["clear", id]),
       },
     },
     plugins: {
@@ -103,6 +115,21 @@ describe("the Cordova platform", () => {
     await expect(
       cordovaPlatform(bridge({ position: "fail" }).win).position?.getCurrentPosition(options),
     ).rejects.toEqual({ code: 1 });
+  });
+
+  it("watches the position through the geolocation plug-in, and reports a refusal", () => {
+    const options = { maximumAge: 0, timeout: 30000, enableHighAccuracy: true };
+    const seen: unknown[] = [];
+    const watcher = { onFix: (f: unknown) => seen.push(f), onFailure: (f: unknown) => seen.push(f) };
+    const { win, calls } = bridge();
+    const position = cordovaPlatform(win).position!;
+    position.clearWatch(position.watchPosition(options, watcher));
+    cordovaPlatform(bridge({ position: "fail" }).win).position?.watchPosition(options, watcher);
+    expect(seen).toEqual([{ x: -3.6, y: 37.1, accuracy: 9 }, "refused"]);
+    expect(calls).toEqual([
+      ["watch", options],
+      ["clear", 4],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { cordovaAds } from "./cordova-ads";
 import { fileFailure, INVALID_STATE_ERR, SECURITY_ERR } from "./file-failure";
-import type { FileService, Platform, PositionService, Tracker } from "./platform";
+import { geolocationService } from "./geolocation";
+import { insomniaKeepAwake, screenWakeLock, vibration } from "./keep-awake";
+import type { FileService, Platform, Tracker } from "./platform";
 
 // Calls as the plug-ins listed in cordova/package.json document them: cordova-plugin-dialogs,
 // -geolocation, -file, -file-transfer, -android-permissions, -file-opener2, -inappbrowser,
@@ -9,20 +11,6 @@ import type { FileService, Platform, PositionService, Tracker } from "./platform
 
 // biome-ignore lint/suspicious/noExplicitAny: the bridge is untyped JavaScript
 type Bridge = any;
-
-function position(nav: Bridge): PositionService | null {
-  if (!nav.geolocation?.getCurrentPosition) return null;
-  return {
-    getCurrentPosition: (options) =>
-      new Promise((resolve, reject) =>
-        nav.geolocation.getCurrentPosition(
-          (fix: GeolocationPosition) => resolve({ x: fix.coords.longitude, y: fix.coords.latitude }),
-          reject,
-          options,
-        ),
-      ),
-  };
-}
 
 function files(win: Bridge): FileService | null {
   const cordova = win.cordova;
@@ -162,7 +150,10 @@ export function cordovaPlatform(win: Bridge = globalThis): Platform {
         }
       }),
     hideSplash: () => nav.splashscreen?.hide?.(),
-    position: position(nav),
+    position: geolocationService(nav.geolocation),
+    // The web view's own vibration (or cordova-plugin-vibration's, which puts itself in the same place).
+    vibrate: vibration(nav),
+    keepAwake: insomniaKeepAwake(win.plugins?.insomnia) ?? screenWakeLock(nav),
     files: files(win),
     launchUrl: launcher(win),
     ads: cordovaAds(win.admob),

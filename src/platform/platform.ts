@@ -3,6 +3,12 @@
 export interface PositionFix {
   x: number; // longitude
   y: number; // latitude
+  /** Radius of the likely error, metres; absent where the source gives none. */
+  accuracy?: number;
+  /** Degrees clockwise from true north; absent when standing still or not known. */
+  heading?: number;
+  /** When the fix was taken, milliseconds since 1970. */
+  time?: number;
 }
 
 export interface PositionOptions {
@@ -11,9 +17,23 @@ export interface PositionOptions {
   enableHighAccuracy: boolean;
 }
 
+/** Why a watch gave no fix: the user (or the system) said no, none came in time, or none can come. */
+export type PositionFailure = "refused" | "timeout" | "unavailable";
+
+export interface PositionWatcher {
+  onFix(fix: PositionFix): void;
+  onFailure(failure: PositionFailure): void;
+}
+
 export interface PositionService {
   getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+  /** Reports every new fix until cleared; returns the watch's id. */
+  watchPosition(options: PositionOptions, watcher: PositionWatcher): number;
+  clearWatch(id: number): void;
 }
+
+/** Keeps the screen on until the returned release is called. */
+export type KeepAwake = () => Promise<() => void>;
 
 /** A failure of the file system or of a download, with the W3C File API code. */
 export interface FileFailure {
@@ -66,6 +86,9 @@ export interface Platform {
   alert(message: string): Promise<void>;
   hideSplash(): void;
   position: PositionService | null;
+  /** Shakes the phone with a pattern of on and off milliseconds. */
+  vibrate: ((pattern: number[]) => void) | null;
+  keepAwake: KeepAwake | null;
   files: FileService | null;
   /** Opens a URL in another app with the view action; resolves false when nothing takes it. */
   launchUrl(url: string): Promise<boolean>;

@@ -40,7 +40,9 @@ describe("around-you screen", () => {
   beforeEach(() => {
     loadDocument();
     fix = () => Promise.resolve({ x: -3.4567891, y: 37.1234567 });
-    fake = fakePlatform({ position: { getCurrentPosition: () => fix() } });
+    fake = fakePlatform({
+      position: { getCurrentPosition: () => fix(), watchPosition: () => 0, clearWatch: () => undefined },
+    });
     setPlatform(fake);
     loadState();
     Object.assign(txt, {

@@ -38,6 +38,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     },
     hideSplash: () => undefined,
     position: null,
+    vibrate: null,
+    keepAwake: null,
     files: null,
     launchUrl: async (url) => {
       fake.launched.push(url);

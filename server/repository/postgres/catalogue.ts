@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Catalogue } from "../catalogue";
+import { type Catalogue, HOLDINGS_SQL, type Holdings, isEmptyHolding } from "../catalogue";
 import { ChangeListener } from "./change-listener";
 import { migrate } from "./migrations";
 import { PgPlaceStore } from "./places";
@@ -41,9 +41,14 @@ export class PostgresCatalogue implements Catalogue {
     this.tables = new PgTableCopier(write);
   }
 
+  // The primary: a replica may not yet hold what was just seeded or imported.
+  async holds(): Promise<Holdings> {
+    const { rows } = await this.write.query<Holdings>(HOLDINGS_SQL);
+    return rows[0];
+  }
+
   async isEmpty(): Promise<boolean> {
-    const { rows } = await this.write.query("SELECT 1 FROM places LIMIT 1");
-    return rows.length === 0;
+    return isEmptyHolding(await this.holds());
   }
 
   changes(): number {

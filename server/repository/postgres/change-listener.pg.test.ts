@@ -3,9 +3,9 @@ import { resolve } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPostgresDatabase } from "../../test-catalogue";
 import { DEFAULT_TAIL, type Fixture, fixture } from "../../test-fixture";
 import { openPostgresCatalogue } from "./catalogue";
+import { freshPostgresDatabase } from "./test-database";
 
 const run = promisify(execFile);
 const AROUND = `/mapas_api/mapascerca/cumbrela/es/-3.31/37.05/0.3/0/100${DEFAULT_TAIL}`;

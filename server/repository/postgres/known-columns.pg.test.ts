@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPostgresCatalogue } from "../../test-catalogue";
 import type { PostgresCatalogue } from "./catalogue";
 import { rowsOfKnownColumns } from "./known-columns";
+import { freshPostgresCatalogue } from "./test-database";
 
 let catalogue: PostgresCatalogue;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import { freshPostgresDatabase } from "../../test-catalogue";
 import { MIGRATIONS, migrate } from "./migrations";
+import { freshPostgresDatabase } from "./test-database";
 
 describe("PostgreSQL migrations", () => {
   it("run once when several processes start at the same time, and again apply nothing", async () => {

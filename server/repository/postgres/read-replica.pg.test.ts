@@ -1,8 +1,8 @@
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
-import { freshPostgresDatabase } from "../../test-catalogue";
 import { DEFAULT_TAIL, type Fixture, fixture } from "../../test-fixture";
 import { openPostgresCatalogue } from "./catalogue";
+import { freshPostgresDatabase } from "./test-database";
 
 // The test cluster's replica applies what it receives half a second late.
 const replica = process.env.TEST_REPLICA_URL;

@@ -8,6 +8,7 @@ import {
   type TableCopier,
 } from "../table-copy";
 import { pgColumn } from "./column-names";
+import { oneAtATime } from "./one-at-a-time";
 import { catchUpWords } from "./text-index";
 import { TRAIL_WRITE_LOCK } from "./trail-writes";
 import { inTransaction } from "./transaction";
@@ -41,8 +42,9 @@ const TEXT = new Set([
 const INTEGER = new Set(["id", "pk_id", "rank"]);
 const sqlType = (c: string) => (TEXT.has(c) ? "text" : INTEGER.has(c) ? "int" : "float8");
 
-const count = async (client: pg.PoolClient, table: CopyTable) =>
-  (await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
+type Query = ReturnType<typeof oneAtATime>;
+const count = async (query: Query, table: CopyTable) =>
+  (await query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
 
 /** Whole tables of a PostgreSQL catalogue; the generated columns and indexes follow by themselves. */
 export class PgTableCopier implements TableCopier {
@@ -50,13 +52,14 @@ export class PgTableCopier implements TableCopier {
 
   async reading<T>(work: (source: CopySource) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    const query = oneAtATime(client);
     async function* batches(table: CopyTable, size: number): AsyncGenerator<CopyRow[]> {
       const key = KEY[table];
       const columns = COPY_COLUMNS[table]
         .map((c) => (pgColumn(c) !== c ? `${pgColumn(c)} AS ${c}` : c))
         .join(", ");
       for (let after = -1; ; ) {
-        const { rows } = await client.query<CopyRow>(
+        const { rows } = await query<CopyRow>(
           `SELECT ${columns} FROM ${table} WHERE ${key} > $1 ORDER BY ${key} LIMIT $2`,
           [after, size],
         );
@@ -67,7 +70,7 @@ export class PgTableCopier implements TableCopier {
     }
     try {
       await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      const result = await work({ count: (table) => count(client, table), batches });
+      const result = await work({ count: (table) => count(query, table), batches });
       await client.query("COMMIT");
       return result;
     } catch (error) {
@@ -80,6 +83,7 @@ export class PgTableCopier implements TableCopier {
 
   writing<T>(work: (target: CopyTarget) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, async (client) => {
+      const query = oneAtATime(client);
       // Durable when it returns, whatever the server's default: a commit not yet flushed also
       // keeps a VACUUM straight after from marking the new pages all-visible, and counts from
       // the box index would then read every page of the table.
@@ -90,13 +94,13 @@ export class PgTableCopier implements TableCopier {
         const extra = table === "trails" ? ", cx, cy" : "";
         const centre = table === "trails" ? ", (x_min + x_max) / 2, (y_min + y_max) / 2" : "";
         const names = columns.map(pgColumn).join(", ");
-        await client.query(
+        await query(
           `INSERT INTO ${table} (${names}${extra}) SELECT ${names}${centre}
            FROM unnest(${columns.map((c, i) => `$${i + 1}::${sqlType(c)}[]`).join(", ")}) AS r(${names})`,
           columns.map((c) => rows.map((r) => r[c] ?? null)),
         );
       };
-      const result = await work({ count: (table) => count(client, table), put });
+      const result = await work({ count: (table) => count(query, table), put });
       // New rows after the copy must not reuse the numbers it brought.
       for (const [table, key] of [
         ["trails", "pk_id"],

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../seed/random";
-import { freshPostgresCatalogue } from "../../test-catalogue";
 import { randomTrails, replies, typed, UP } from "../test-texts";
 import type { PostgresCatalogue } from "./catalogue";
 import { openPostgresCatalogue } from "./catalogue";
+import { freshPostgresCatalogue } from "./test-database";
 import { wordsCurrent } from "./text-index";
 
 let catalogue: PostgresCatalogue;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPostgresCatalogue } from "../../test-catalogue";
+import type { NewTrail } from "../rows";
 import { testTrail } from "../test-trail";
-import type { NewTrail } from "../trail-writer";
 import type { PostgresCatalogue } from "./catalogue";
 import { named } from "./named-statement";
+import { freshPostgresCatalogue } from "./test-database";
 import { newestSql, rankingSql } from "./text-sql";
 
 let catalogue: PostgresCatalogue;

@@ -1,5 +1,5 @@
 import type pg from "pg";
-import type { NewTrail } from "../trail-writer";
+import type { NewTrail } from "../rows";
 import { pgColumn } from "./column-names";
 import { catchUpWords } from "./text-index";
 import { inTransaction } from "./transaction";

@@ -1,13 +1,12 @@
 import type pg from "pg";
 import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
+import type { NewTrail } from "../rows";
 import { catalogueRow, catalogueRowOfValues, type TrailRow } from "../rows";
 import { type IdSet, setSize } from "../text-blocks";
 import { textLookups } from "../text-keys";
-import { pageByNumber, pageByScore, pageByTitles } from "../text-ranking";
+import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
-import type { NewTrail } from "../trail-writer";
-import { RANKED_MATCHES } from "../trails";
 import {
   MEETING_COUNT_SQL,
   NEAREST_COLUMNS,

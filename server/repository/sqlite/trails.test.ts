@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
-import { parseTail } from "../filter-tail";
-import { seededRandom } from "../seed/random";
-import { catalogueRow, type TrailRow } from "./rows";
-import { testTrail as trail } from "./test-trail";
-import { type NewTrail, TrailWriter } from "./trail-writer";
+import { parseTail } from "../../filter-tail";
+import { seededRandom } from "../../seed/random";
+import type { NewTrail } from "../rows";
+import { catalogueRow, type TrailRow } from "../rows";
+import { testTrail as trail } from "../test-trail";
+import { openDatabase } from "./schema";
+import { TrailWriter } from "./trail-writer";
 import { TrailRepository } from "./trails";
 
 const DEFAULT = parseTail("nil/nil/nil/nil/nil/nil/Square_Dist/ASC".split("/"));

@@ -1,6 +1,6 @@
-import { type Db, writeTransaction } from "../db";
-import { fold } from "../text-fold";
-import type { NewPlace, Place, PlaceStore } from "./catalogue";
+import { fold } from "../../text-fold";
+import type { NewPlace, Place, PlaceStore } from "../catalogue";
+import { type Db, writeTransaction } from "./schema";
 
 const SUGGESTIONS = 10;
 

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
-import { parseTail } from "../filter-tail";
+import { parseTail } from "../../filter-tail";
+import type { NewTrail } from "../rows";
+import { testTrail } from "../test-trail";
 import { CountMemo } from "./count-memo";
 import { ProfileRepository } from "./profiles";
-import { testTrail } from "./test-trail";
-import type { NewTrail } from "./trail-writer";
+import { openDatabase } from "./schema";
 import { TrailRepository } from "./trails";
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-counts-"));

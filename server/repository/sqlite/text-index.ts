@@ -1,8 +1,8 @@
-import type { Db } from "../db";
-import { decodeBlock, encodeBlock } from "./text-block-bytes";
-import { type IdSet, intersect, unite } from "./text-blocks";
-import { filedKeys, SLICE, type TrailText } from "./text-filing";
-import { datasetKey, type Lookup } from "./text-keys";
+import { decodeBlock, encodeBlock } from "../text-block-bytes";
+import { type IdSet, intersect, unite } from "../text-blocks";
+import { filedKeys, SLICE, type TrailText } from "../text-filing";
+import { datasetKey, type Lookup } from "../text-keys";
+import type { Db } from "./schema";
 
 /**
  * The word index on SQLite: for each key (see text-keys) the set of trails filed under it, kept

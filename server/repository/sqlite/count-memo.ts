@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Db } from "./schema";
 
 /** Counts kept per connection unless a setting says otherwise. */
 export const DEFAULT_COUNT_ENTRIES = 20_000;

@@ -1,6 +1,6 @@
-import type { ElevationFigures } from "../../src/core/elevation-figures";
-import { type Db, writeTransaction } from "../db";
-import type { ProfileStore } from "./catalogue";
+import type { ElevationFigures } from "../../../src/core/elevation-figures";
+import type { ProfileStore } from "../catalogue";
+import { type Db, writeTransaction } from "./schema";
 
 /** Stored profiles on SQLite. */
 export class ProfileRepository implements ProfileStore {

@@ -1,8 +1,8 @@
-import { type Db, isEmpty, openDatabase, writeTransaction } from "../db";
-import type { Catalogue } from "./catalogue";
+import { type Catalogue, HOLDINGS_SQL, type Holdings, isEmptyHolding } from "../catalogue";
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
-import { SqliteTableCopier } from "./sqlite-table-copy";
+import { type Db, openDatabase, writeTransaction } from "./schema";
+import { SqliteTableCopier } from "./table-copy";
 import { SqliteTextIndex } from "./text-index";
 import { TrailRepository } from "./trails";
 
@@ -28,8 +28,13 @@ export class SqliteCatalogue implements Catalogue {
     this.tables = new SqliteTableCopier(db);
   }
 
+  async holds(): Promise<Holdings> {
+    const { trails, places } = this.db.prepare(HOLDINGS_SQL).get() as Record<keyof Holdings, number>;
+    return { trails: trails === 1, places: places === 1 };
+  }
+
   async isEmpty(): Promise<boolean> {
-    return isEmpty(this.db);
+    return isEmptyHolding(await this.holds());
   }
 
   // SQLite's data_version moves when another connection commits.

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { indexedText } from "../text-keys";
 
 export type Db = Database.Database;
 
@@ -177,9 +178,6 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
 
-/** Plain text of a description for the text index: markup is no word. */
-export const indexedText = (description: string) => description.replace(/<[^>]*>/g, " ");
-
 /** Catalogues made before the contentless text index get it rebuilt once, from their trails. */
 function upgradeTextIndex(db: Db): void {
   const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'trails_fts'").get() as { sql: string })
@@ -193,11 +191,4 @@ function upgradeTextIndex(db: Db): void {
     description: string;
   }>;
   for (const r of rows) insert.run(r.pk_id, r.title, indexedText(r.description));
-}
-
-/** Nothing seeded or imported yet: a catalogue of imported trails without places is not empty. */
-export function isEmpty(db: Db): boolean {
-  return (
-    !db.prepare("SELECT 1 FROM trails LIMIT 1").get() && !db.prepare("SELECT 1 FROM places LIMIT 1").get()
-  );
 }

@@ -1,4 +1,3 @@
-import { type Db, indexedText } from "../db";
 import {
   COPY_COLUMNS,
   type CopyRow,
@@ -6,7 +5,9 @@ import {
   type CopyTable,
   type CopyTarget,
   type TableCopier,
-} from "./table-copy";
+} from "../table-copy";
+import { indexedText } from "../text-keys";
+import type { Db } from "./schema";
 import { SqliteTextIndex } from "./text-index";
 
 const KEY: Record<CopyTable, string> = {

@@ -1,14 +1,15 @@
-import { type Db, GRID_ROW, gridIndex } from "../db";
-import type { TailFilter } from "../filter-tail";
-import type { Area, Page, SearchReply, TrackData, TrailStore } from "./catalogue";
+import type { TailFilter } from "../../filter-tail";
+import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
+import type { NewTrail } from "../rows";
+import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "../rows";
+import { type IdSet, setSize } from "../text-blocks";
+import { textLookups } from "../text-keys";
+import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
+import { textWords, titleRelevance } from "../title-relevance";
 import { CountMemo } from "./count-memo";
-import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "./rows";
-import { type IdSet, setSize } from "./text-blocks";
+import { type Db, GRID_ROW, gridIndex } from "./schema";
 import { SqliteTextIndex } from "./text-index";
-import { textLookups } from "./text-keys";
-import { pageByNumber, pageByScore, pageByTitles } from "./text-ranking";
-import { textWords, titleRelevance } from "./title-relevance";
-import { type NewTrail, TrailWriter } from "./trail-writer";
+import { TrailWriter } from "./trail-writer";
 
 // Order columns and directions come from these fixed lists only, never from the request text.
 const ORDER_COLUMN = {
@@ -41,9 +42,6 @@ export function ftsQuery(text: string): string | null {
   if (words.length === 0) return null;
   return words.map((w, i) => `"${w}"${i === words.length - 1 ? "*" : ""}`).join(" ");
 }
-
-/** Up to this many matches a free text is ordered by relevance; beyond, scoring them all costs too much. */
-export const RANKED_MATCHES = 500;
 
 type Scope = "only" | "shared" | "absent";
 

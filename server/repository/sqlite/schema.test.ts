@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { MIGRATIONS, migrate, openDatabase } from "./db";
-import { parseTail } from "./filter-tail";
-import { TrailRepository } from "./repository/trails";
+import { parseTail } from "../../filter-tail";
+import { MIGRATIONS, migrate, openDatabase } from "./schema";
+import { TrailRepository } from "./trails";
 
 const dirs: string[] = [];
 afterEach(() => {

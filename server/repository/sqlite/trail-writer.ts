@@ -1,24 +1,7 @@
-import type { StoredElevationFigures } from "../../src/core/elevation-figures";
-import { type Db, indexedText, writeTransaction } from "../db";
+import type { NewTrail } from "../rows";
+import { indexedText } from "../text-keys";
+import { type Db, writeTransaction } from "./schema";
 import { SqliteTextIndex } from "./text-index";
-
-export interface NewTrail extends StoredElevationFigures {
-  dataset: string;
-  friendly_url: string;
-  map_type: "KML" | "WIKILOC" | "DBPEDIA_POI" | "WMS";
-  service_url: string | null;
-  title: string;
-  description: string;
-  area: string | null;
-  producer: string | null;
-  line_length: number;
-  xmin: number;
-  ymin: number;
-  xmax: number;
-  ymax: number;
-  data: { kml?: string; line?: string; spas?: string; point?: string };
-  profile?: string;
-}
 
 /** Writes trails with their indexes; the caller wraps a batch in one transaction. */
 export class TrailWriter {
