@@ -10,10 +10,10 @@ import { openSqliteCatalogue } from "../server/repository/sqlite/catalogue";
 // The menu's script is parse and compile time on a slow phone before the first tap: this keeps the
 // menu ready before a page that shows one bare map (i18next alone is about 16 KB of it).
 const MENU_BUDGET_KB = 35;
-// Menu, map view, track readers and profile strip came to 114.0 KB while the menu held them all;
-// without the texts' network loader, the WKT library and the tools (loaded on their first tap)
-// they are 104.0 KB, and the budget leaves 2 KB for what the map screen gains next.
-const MAP_SCREEN_BUDGET_KB = 106;
+// Menu, map view, track readers and profile strip came to 114.0 KB while the menu held them all.
+// Without the texts' network loader, the WKT library, and the tools and sanitizer (which come on
+// their first use) they are 94.3 KB; the budget leaves under 4 KB for what the map screen gains.
+const MAP_SCREEN_BUDGET_KB = 98;
 // Modules whose lazily loaded chunks the map screen of a trail waits for.
 const MAP_SCREEN_ENTRIES = ["src/map/trail-screens.ts", "src/map/map-chunk.ts"];
 

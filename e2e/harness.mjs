@@ -33,10 +33,14 @@ export async function startCatalogue({ seedSize = 1500, env = {}, imports = [] }
   };
   const imported =
     imports.length > 0
-      ? spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "import", ...imports], {
-          env: serverEnv,
-          encoding: "utf8",
-        })
+      ? spawnSync(
+          process.execPath,
+          ["--import", "tsx", "server/cli.ts", "import", "--with-demo", ...imports],
+          {
+            env: serverEnv,
+            encoding: "utf8",
+          },
+        )
       : null;
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: serverEnv,
@@ -76,6 +80,7 @@ const TILE = Buffer.from(
 /**
  * A page whose outside requests are stubbed at the network edge, counting catalogue requests.
  * The offline worker is kept out unless a journey asks for it, so the others see the network as it is.
+ * `tiles` may be a function, asked at each tile, for a journey whose tiles come and go.
  */
 export async function openApp(
   browser,
@@ -95,7 +100,9 @@ export async function openApp(
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
     const url = route.request().url();
     if (/tile\.openstreetmap\.org/.test(url))
-      return tiles ? route.fulfill({ status: 200, contentType: "image/png", body: TILE }) : route.abort();
+      return (typeof tiles === "function" ? tiles() : tiles)
+        ? route.fulfill({ status: 200, contentType: "image/png", body: TILE })
+        : route.abort();
     return route.fulfill({ status: 404, body: "" });
   });
   const page = await context.newPage();

@@ -69,7 +69,7 @@ export async function buildApp({
   await app.register(formbody);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
-  pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl });
+  pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl, profiles: catalogue.profiles });
   await staticFiles(app, config.distDir);
   return app;
 }

@@ -8,6 +8,16 @@ import { addMissingPlaces } from "./seed/fill-catalogue";
 /** A start-up refusal, told in one line. */
 export class CatalogueFileError extends Error {}
 
+/** The one line for a SQLite error that says the file is damaged, wherever in it the damage was met. */
+export function damageOf(file: string, error: unknown): CatalogueFileError | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string" || !(code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT")))
+    return null;
+  return new CatalogueFileError(
+    `${file} is not a readable SQLite database (damaged, or another kind of file)`,
+  );
+}
+
 /** The columns without which a table named trails is someone else's. */
 const TRAIL_COLUMNS = ["pk_id", "dataset", "friendly_url", "map_type", "title"];
 
@@ -17,29 +27,7 @@ const TRAIL_COLUMNS = ["pk_id", "dataset", "friendly_url", "map_type", "title"];
  */
 export function inspectCatalogueFile(file: string): "new" | "catalogue" {
   if (file === ":memory:" || !existsSync(file) || statSync(file).size === 0) return "new";
-  let tables: string[];
-  let columns: string[];
-  try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-      columns = db.prepare("SELECT name FROM pragma_table_info('trails')").pluck().all() as string[];
-    } finally {
-      db.close();
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? "";
-    if (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"))
-      throw new CatalogueFileError(
-        `${file} is not a readable SQLite database (damaged, or another kind of file)`,
-      );
-    throw new CatalogueFileError(`${file} cannot be opened: ${(error as Error).message}`);
-  }
-  if (tables.length === 0) return "new";
-  if (!TRAIL_COLUMNS.every((c) => columns.includes(c)))
-    throw new CatalogueFileError(
-      `${file} is a SQLite database but no Cumbrela catalogue (its tables: ${tables.slice(0, 5).join(", ")}${tables.length > 5 ? ", ..." : ""}); set CUMBRELA_DB to a catalogue or a new file`,
-    );
+  // Before opening: reading a WAL file whose folder is read-only already fails.
   for (const [path, what] of [
     [file, "the file"],
     [dirname(file), "its folder, where the journal goes"],
@@ -52,6 +40,26 @@ export function inspectCatalogueFile(file: string): "new" | "catalogue" {
       );
     }
   }
+  let tables: string[];
+  let columns: string[];
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+      columns = db.prepare("SELECT name FROM pragma_table_info('trails')").pluck().all() as string[];
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    throw (
+      damageOf(file, error) ?? new CatalogueFileError(`${file} cannot be opened: ${(error as Error).message}`)
+    );
+  }
+  if (tables.length === 0) return "new";
+  if (!TRAIL_COLUMNS.every((c) => columns.includes(c)))
+    throw new CatalogueFileError(
+      `${file} is a SQLite database but no Cumbrela catalogue (its tables: ${tables.slice(0, 5).join(", ")}${tables.length > 5 ? ", ..." : ""}); set CUMBRELA_DB to a catalogue or a new file`,
+    );
   return "catalogue";
 }
 
@@ -83,10 +91,15 @@ export async function prepareCatalogueFile(
     say(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return "seeded";
   }
-  const catalogue = openSqliteCatalogue(file);
+  // Damaged pages that the header and the schema did not show are met here, on opening.
   try {
-    return await addMissingPlaces(catalogue, file, say);
-  } finally {
-    await catalogue.close();
+    const catalogue = openSqliteCatalogue(file);
+    try {
+      return await addMissingPlaces(catalogue, file, say);
+    } finally {
+      await catalogue.close();
+    }
+  } catch (error) {
+    throw damageOf(file, error) ?? error;
   }
 }

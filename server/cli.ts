@@ -1,21 +1,27 @@
 import { resolve } from "node:path";
+import { openCatalogueFile, openCommandCatalogue, refuseInOneLine } from "./command-catalogue";
 import { loadConfig } from "./config";
 import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
 import { importFiles, resultLine } from "./import/import-files";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
-import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
-const [command, ...args] = process.argv.slice(2);
+const [command, ...given] = process.argv.slice(2);
+const withDemo = given.includes("--with-demo");
+const args = given.filter((a) => a !== "--with-demo");
 const config = loadConfig();
-const catalogue = await openCatalogue(config);
+refuseInOneLine(config.databaseUrl ? null : config.databaseFile);
+const catalogue = await openCommandCatalogue(config);
 
 if (command === "import" && args.length > 0) {
-  if (await catalogue.isEmpty()) await seedDemoCatalogue(catalogue, { size: config.seedSize });
+  // Only when asked: imported trails alone make a catalogue, which the service then gives its places.
+  if (withDemo && (await catalogue.isEmpty())) await seedDemoCatalogue(catalogue, { size: config.seedSize });
   const heights = await heightSourceFor(config);
-  const results = await importFiles(catalogue, args, { heights });
-  for (const result of results) console.log(resultLine(result, heights.name));
+  const results = await importFiles(catalogue, args, {
+    heights,
+    onResult: (result) => console.log(resultLine(result, heights.name)),
+  });
   if (results.some((r) => "refused" in r)) process.exitCode = 1;
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
@@ -33,7 +39,7 @@ if (command === "import" && args.length > 0) {
   const target = args[1];
   const into = /^postgres(ql)?:\/\//.test(target)
     ? await openCatalogue({ ...config, databaseUrl: target, databaseReadUrl: null })
-    : openSqliteCatalogue(resolve(target));
+    : openCatalogueFile(target);
   const named = catalogueName({
     databaseFile: resolve(target),
     databaseUrl: into.backend === "postgres" ? target : null,
@@ -54,7 +60,7 @@ if (command === "import" && args.length > 0) {
 } else {
   console.error(
     [
-      "usage: npm run catalogue -- import FILE.kml|FILE.gpx ...",
+      "usage: npm run catalogue -- import [--with-demo] FILE.kml|FILE.gpx ...",
       "       npm run catalogue -- seed [SIZE]",
       "       npm run catalogue -- migrate",
       "       npm run catalogue -- copy --to postgres://...|FILE.sqlite   (into an empty catalogue)",

@@ -1,5 +1,6 @@
 import { greatCircleKm } from "../src/core/great-circle";
 import { NO_HEIGHT, type ProfilePoint } from "../src/core/profile-point";
+import { syntheticHeightAt } from "./heights/synthetic-relief";
 
 export { greatCircleKm };
 
@@ -9,26 +10,16 @@ export type LatLng = readonly [number, number];
 export interface HeightSource {
   /** What answers, for logs and the README's wording. */
   readonly name: string;
+  /** Heights measured on the ground (an elevation model), not made up. */
+  readonly measured: boolean;
   /** Metres at each [lat, lng], in order; null where the source has no height. */
   heightsAt(points: readonly LatLng[]): Promise<Array<number | null>>;
 }
 
-// The demo's terrain is sums of sines, no real elevation data: deterministic, so stored
-// tracks, computed statistics and fresh profiles agree on every machine.
-function syntheticHeightAt(lat: number, lng: number): number | null {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 85 || Math.abs(lng) > 180)
-    return null;
-  const h =
-    700 +
-    520 * Math.sin(lat * 40) * Math.cos(lng * 35) +
-    240 * Math.sin(lat * 130 + lng * 90) +
-    70 * Math.sin(lat * 410 - lng * 330) +
-    25 * Math.cos(lat * 1300 + lng * 1100);
-  return Math.round(Math.max(0, h) * 10) / 10;
-}
-
+/** The demo's own terrain (heights/synthetic-relief): no real elevation data. */
 export const syntheticTerrain: HeightSource & { heightAt(lat: number, lng: number): number | null } = {
   name: "synthetic terrain",
+  measured: false,
   heightAt: syntheticHeightAt,
   heightsAt: async (points) => points.map(([lat, lng]) => syntheticHeightAt(lat, lng)),
 };

@@ -7,6 +7,8 @@ import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 import { emptyTestCatalogue } from "./test-catalogue";
 
+const TRAIL_KINDS = "KWKKWKWWWKKKWWWKKWKKKWKKK";
+
 export interface Fixture {
   app: FastifyInstance;
   catalogue: Catalogue;
@@ -73,8 +75,10 @@ export async function fixture(
   const trails: NewTrail[] = [];
   for (let i = 0; i < 25; i++) {
     const anchor = { name: "Sierra Nevada", area: "España", x: -3.31, y: 37.05, spread: 0.1 };
+    // The tests name trails by number: each number keeps its kind (K: KML, W: Wikiloc).
+    const kind = TRAIL_KINDS[i] === "W" ? "WIKILOC" : "KML";
     let trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
-    while (trail.map_type === "DBPEDIA_POI")
+    while (trail.map_type !== kind)
       trail = demoTrail(random, anchor, 40, "cumbrela", `sierra-nevada-${i + 1}`, i % 2 === 0 ? 1 : 0);
     trails.push(trail);
   }

@@ -24,6 +24,11 @@ function lineString(line: TrackLine): string {
   return `<LineString><tessellate>1</tessellate><altitudeMode>${mode}</altitudeMode><coordinates>${coords}</coordinates></LineString>`;
 }
 
+const point = (w: Waypoint) =>
+  hasHeight(w)
+    ? `<Point><altitudeMode>absolute</altitudeMode><coordinates>${w.lng},${w.lat},${w.height}</coordinates></Point>`
+    : `<Point><coordinates>${w.lng},${w.lat}</coordinates></Point>`;
+
 const text = (tag: string, value: string | undefined) =>
   value ? `<${tag}>${escapeXml(value)}</${tag}>` : "";
 
@@ -34,8 +39,7 @@ export function kmlForTrack(t: KmlTrack): string {
       `<Placemark>${text("name", t.lineNames?.[i] || t.name)}<styleUrl>#track</styleUrl>${lineString(line)}</Placemark>`,
   );
   const points = (t.waypoints ?? []).map(
-    (w) =>
-      `<Placemark>${text("name", w.name)}${text("description", w.description)}<Point><coordinates>${w.lng},${w.lat}</coordinates></Point></Placemark>`,
+    (w) => `<Placemark>${text("name", w.name)}${text("description", w.description)}${point(w)}</Placemark>`,
   );
   return `<?xml version="1.0" encoding="UTF-8"?>
 <kml xmlns="http://www.opengis.net/kml/2.2"><Document>${text("name", t.name)}${text("description", t.description)}

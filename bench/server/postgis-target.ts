@@ -22,6 +22,7 @@ import { MIGRATIONS } from "../../server/repository/postgres/migrations";
 import { newestSql, rankingSql, WALK_FROM } from "../../server/repository/postgres/text-sql";
 import { tsQuery } from "../../server/repository/postgres/trails";
 import { RANKED_MATCHES } from "../../server/repository/text-ranking";
+import { TRAIL_FIELD_NAMES } from "../../server/repository/trail-schema";
 import { fold } from "../../server/text-fold";
 import { childOutput } from "./child-output";
 import { coresDuring } from "./cpu-use";
@@ -47,10 +48,8 @@ function findPostgres(): { bin: string } | string {
 
 const csv = (v: unknown) => (v === null || v === undefined ? "" : `"${String(v).replaceAll('"', '""')}"`);
 
-const TRAIL_CSV = [
-  "pk_id, dataset, friendly_url, map_type, service_url, title, description, area, producer, line_length",
-  "min_h, max_h, avg_h, avg_aspect_up, avg_aspect_down, hard_index, xmin, ymin, xmax, ymax, cx, cy",
-].join(", ");
+// The trail's stored fields, and the centres both schemas keep beside them.
+const TRAIL_CSV = [...TRAIL_FIELD_NAMES, "cx", "cy"].join(", ");
 const PLACE_CSV = "id, name, folded, type, rank, x, y, radius, name_en, name_es";
 
 function exportCsv(db: Database.Database, dir: string): void {

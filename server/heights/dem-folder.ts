@@ -59,6 +59,7 @@ export async function openDemFolder(dir: string): Promise<HeightSource> {
   };
   return {
     name: `elevation model tiles in ${dir} (${tiles.length})`,
+    measured: true,
     async heightsAt(points: readonly LatLng[]) {
       const heights: Array<number | null> = points.map(() => null);
       const byTile = new Map<DemTile, number[]>();

@@ -18,6 +18,12 @@ function metresBetween([lat1, lng1]: LatLng, [lat2, lng2]: LatLng): number {
 /** Each part walked on its own: no jump between parts is counted. */
 const partsLength = (parts: LatLng[][]) =>
   parts.reduce((sum, part) => sum + part.slice(1).reduce((s, p, i) => s + metresBetween(part[i], p), 0), 0);
+/** The height at `at` on the straight climb from `a` (height ha) through it to `b` (hb), to the centimetre. */
+function between(a: LatLng, ha: number, at: LatLng, b: LatLng, hb: number): number {
+  const [d1, d2] = [metresBetween(a, at), metresBetween(at, b)];
+  return Math.round((ha + ((hb - ha) * d1) / (d1 + d2)) * 100) / 100;
+}
+
 const terrain = (lat: number, lng: number) => syntheticTerrain.heightAt(lat, lng) as number;
 
 interface Expected {
@@ -63,7 +69,9 @@ const IMPORTED: Record<string, Expected> = {
         [40.503, -3.602],
       ],
     ],
-    heights: [650, terrain(40.401, -3.701), 661, terrain(40.5, -3.6), terrain(40.503, -3.602)],
+    // The gap takes the file's own heights on either side by distance; the part without any
+    // height runs on at the last one.
+    heights: [650, between([40.4, -3.7], 650, [40.401, -3.701], [40.402, -3.703], 661), 661, 661, 661],
     waypoints: 0,
   },
   "multigeometry.kml": {

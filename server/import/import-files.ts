@@ -2,8 +2,9 @@ import { readFile, stat } from "node:fs/promises";
 import { basename, extname } from "node:path";
 import type { Catalogue } from "../repository/catalogue";
 import type { HeightSource } from "../terrain";
+import { type HeightsFrom, withHeightsFilled } from "./fill-heights";
 import { readTrackFile } from "./read-track-file";
-import { type HeightsFrom, trailOfTrack, withHeightsFilled } from "./trail-of-track";
+import { trailOfTrack } from "./trail-of-track";
 
 /** Bytes read of one file at most. */
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
@@ -28,27 +29,40 @@ async function importOne(
   }
   const read = readTrackFile(basename(file, extname(file)), text);
   if (typeof read === "string") return { file, refused: read };
-  const filled = await withHeightsFilled(read.track, heights);
-  const [url] = await catalogue.trails.add([trailOfTrack(read, filled.lines, dataset)]);
+  const filled = await withHeightsFilled(read.track, read.relative, heights);
+  const [url] = await catalogue.trails.add([trailOfTrack(read, filled, dataset)]);
   return { file, friendly_url: url, heights: filled.from };
 }
 
-/** Imports each file on its own: a refused file writes nothing and does not stop the others. */
+/**
+ * Imports each file on its own: a refused file, or one that fails in any other way, writes
+ * nothing and does not stop the others. `onResult` hears of each file as soon as it is done.
+ */
 export async function importFiles(
   catalogue: Catalogue,
   files: string[],
-  options: { heights: HeightSource; dataset?: string },
+  options: { heights: HeightSource; dataset?: string; onResult?: (r: ImportResult) => void },
 ): Promise<ImportResult[]> {
   const results: ImportResult[] = [];
-  for (const file of files)
-    results.push(await importOne(catalogue, file, options.heights, options.dataset ?? "cumbrela"));
+  for (const file of files) {
+    let result: ImportResult;
+    try {
+      result = await importOne(catalogue, file, options.heights, options.dataset ?? "cumbrela");
+    } catch (error) {
+      result = { file, refused: `failed: ${(error as Error).message.split("\n")[0]}` };
+    }
+    results.push(result);
+    options.onResult?.(result);
+  }
   return results;
 }
 
 const HEIGHT_NOTES: Record<HeightsFrom, (source: string) => string> = {
   file: () => "heights from the file",
-  "file and source": (source) => `heights from the file, the missing ones from the ${source}`,
-  source: (source) => `heights from the ${source}`,
+  "file gaps filled": () => "heights from the file, the missing ones between them",
+  "file above model": (source) => `heights from the file above the ground of the ${source}`,
+  model: (source) => `heights from the ${source}`,
+  synthetic: (source) => `heights from the ${source}, not written in its KML and GPX`,
   none: () => "no heights: no profile stored",
 };
 

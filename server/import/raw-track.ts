@@ -11,6 +11,9 @@ export interface RawTrack {
   /** The first line's (a placemark holding a line). */
   lineName?: string;
   lineDescription?: string;
-  lines: Array<{ name?: string; points: TrackLine }>;
-  waypoints: Waypoint[];
+  /** `relative`: the heights are above the ground, not above the sea. */
+  lines: Array<{ name?: string; points: TrackLine; relative?: boolean }>;
+  waypoints: RawWaypoint[];
 }
+
+export type RawWaypoint = Waypoint & { relative?: boolean };

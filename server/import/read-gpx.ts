@@ -40,6 +40,7 @@ export function readGpx(root: Element): RawTrack {
   childElements(root, "wpt").forEach((w, i) => {
     const p = pointOf(w, `waypoint ${i + 1}`, budget);
     const waypoint: Waypoint = { lat: p.lat, lng: p.lng };
+    if (p.height !== undefined) waypoint.height = p.height;
     const name = childText(w, "name")?.trim();
     const description = childText(w, "desc");
     if (name) waypoint.name = name;

@@ -1,5 +1,5 @@
 import type { Track } from "../../src/core/track";
-import { descriptionMarkup, titleText } from "./import-texts";
+import { descriptionMarkup, titleText, withoutControls } from "./import-texts";
 import type { RawTrack } from "./raw-track";
 import { readGpx } from "./read-gpx";
 import { readKml } from "./read-kml";
@@ -13,6 +13,8 @@ export interface ReadTrack {
   /** Lines of at least two points, in file order, with their own names. */
   track: Track;
   lineNames: Array<string | undefined>;
+  /** Lines and waypoints whose heights are above the ground, not above the sea. */
+  relative: Set<object>;
 }
 
 /**
@@ -40,10 +42,19 @@ export function readTrackFile(fileName: string, text: string): ReadTrack | strin
   const description = [raw.documentDescription, raw.trackDescription, raw.lineDescription]
     .map(descriptionMarkup)
     .find((d) => d !== "");
+  const relative = new Set<object>();
+  for (const l of lines) if (l.relative) relative.add(l.points);
+  const waypoints = raw.waypoints.map(({ relative: above, ...w }) => {
+    if (w.name !== undefined) w.name = withoutControls(w.name);
+    if (w.description !== undefined) w.description = withoutControls(w.description);
+    if (above) relative.add(w);
+    return w;
+  });
   return {
     title,
     description: description ?? "",
-    track: { lines: lines.map((l) => l.points), waypoints: raw.waypoints },
-    lineNames: lines.map((l) => l.name),
+    track: { lines: lines.map((l) => l.points), waypoints },
+    lineNames: lines.map((l) => l.name && withoutControls(l.name)),
+    relative,
   };
 }

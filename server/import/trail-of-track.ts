@@ -1,37 +1,12 @@
 import { storedFigures } from "../../src/core/elevation-figures";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
-import type { Track, TrackLine } from "../../src/core/track";
+import type { TrackLine } from "../../src/core/track";
 import { profileOfLines, trackLengthKm } from "../../src/core/track-profile";
 import type { NewTrail } from "../repository/rows";
 import { slugify } from "../seed/slug";
-import type { HeightSource } from "../terrain";
 import { kmlForTrack } from "../track-kml";
-import type { ReadTrack } from "./read-track-file";
-
-/** Where a track's heights came from. */
-export type HeightsFrom = "file" | "file and source" | "source" | "none";
-
-/** The track with each point the file gave no height filled from the source, where it has one. */
-export async function withHeightsFilled(
-  track: Track,
-  source: HeightSource,
-): Promise<{ lines: TrackLine[]; from: HeightsFrom }> {
-  const missing = track.lines.flatMap((line) => line.filter((p) => p.height === undefined));
-  const total = track.lines.reduce((n, l) => n + l.length, 0);
-  const found = missing.length > 0 ? await source.heightsAt(missing.map((p) => [p.lat, p.lng])) : [];
-  const filled = new Map(missing.map((p, i) => [p, found[i]]));
-  const lines = track.lines.map((line) =>
-    line.map((p) => {
-      const h = filled.get(p);
-      return h === undefined || h === null ? p : { ...p, height: h };
-    }),
-  );
-  const fromSource = found.filter((h) => h !== null).length;
-  const fromFile = total - missing.length;
-  const from: HeightsFrom =
-    fromFile > 0 ? (fromSource > 0 ? "file and source" : "file") : fromSource > 0 ? "source" : "none";
-  return { lines, from };
-}
+import { type FilledTrack, writesHeights } from "./fill-heights";
+import { storedProfileJson } from "./stored-profile";
 
 function boundsOfLines(lines: readonly TrackLine[]) {
   const points = lines.flat();
@@ -45,11 +20,21 @@ function boundsOfLines(lines: readonly TrackLine[]) {
   };
 }
 
+const heightless = <P extends { height?: number }>({ height: _, ...p }: P) => p;
+
+export interface TrailParts {
+  title: string;
+  description: string;
+  lineNames?: ReadonlyArray<string | undefined>;
+}
+
 /**
- * The catalogue entry of a read track whose heights were filled: length over each line on its
- * own, the stored profile over all lines and the figures computed from that same profile.
+ * The catalogue entry of a track whose heights were filled: length over each line on its own,
+ * the stored profile over all lines and the figures computed from that same profile. Heights
+ * nobody measured are kept for the figures but not written out as heights.
  */
-export function trailOfTrack(read: ReadTrack, lines: TrackLine[], dataset: string): NewTrail {
+export function trailOfTrack(read: TrailParts, filled: FilledTrack, dataset: string): NewTrail {
+  const { lines } = filled;
   const profile = profileOfLines(lines);
   const { figures } = computeElevationProfile(profile);
   return {
@@ -68,11 +53,11 @@ export function trailOfTrack(read: ReadTrack, lines: TrackLine[], dataset: strin
       kml: kmlForTrack({
         name: read.title,
         description: read.description,
-        lines,
+        lines: writesHeights(filled.from) ? lines : lines.map((l) => l.map(heightless)),
         lineNames: read.lineNames,
-        waypoints: read.track.waypoints,
+        waypoints: filled.waypoints,
       }),
     },
-    profile: figures ? JSON.stringify({ elevationProfile: profile }) : undefined,
+    profile: figures ? storedProfileJson(profile, lines, filled.from) : undefined,
   };
 }

@@ -18,6 +18,7 @@ export function rootElement(text: string): Element | string {
     problem ??= (error as Error).message.split("\n")[0].trim();
   }
   if (problem !== null || !doc?.documentElement) return `not readable XML (${problem ?? "no root element"})`;
+  if (nestingDepth(doc.documentElement) > MAX_DEPTH) return `elements nested deeper than ${MAX_DEPTH} levels`;
   return doc.documentElement;
 }
 
@@ -34,17 +35,32 @@ export function childElements(element: Element, ...names: string[]): Element[] {
 export const firstChild = (element: Element, name: string): Element | undefined =>
   childElements(element, name)[0];
 
-/** The descendants with the local name, in document order. */
+/** The descendants with the local name, in document order; walked without recursion. */
 export function descendants(element: Element, name: string): Element[] {
   const out: Element[] = [];
-  const visit = (e: Element) => {
-    for (const child of childElements(e)) {
-      if (nameOf(child) === name) out.push(child);
-      visit(child);
-    }
-  };
-  visit(element);
+  const stack: Element[] = childElements(element).reverse();
+  for (let e = stack.pop(); e; e = stack.pop()) {
+    if (nameOf(e) === name) out.push(e);
+    const children = childElements(e);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
   return out;
+}
+
+/** Elements nested deeper than this are taken for a hostile file, not a track. */
+export const MAX_DEPTH = 1000;
+
+/** How deep elements nest under the root (the root's children are at 1), counted without recursion. */
+export function nestingDepth(root: Element): number {
+  let deepest = 0;
+  const stack: Array<[Element, number]> = [[root, 0]];
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [e, depth] = top;
+    if (depth > deepest) deepest = depth;
+    for (let n = e.firstChild; n; n = n.nextSibling)
+      if (n.nodeType === 1) stack.push([n as Element, depth + 1]);
+  }
+  return deepest;
 }
 
 /** The text of a child element (CDATA included), or undefined when it is missing or blank. */

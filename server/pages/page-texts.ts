@@ -12,6 +12,8 @@ const KEYS = [
   "page_download_gpx",
   "page_track_drawing",
   "page_no_trail",
+  "page_heights_model",
+  "page_heights_synthetic",
 ] as const;
 export type PageTexts = Record<(typeof KEYS)[number], string>;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { previewSvg, wrapWords } from "./preview-image";
+import { emptyTrack } from "../../src/core/track";
+import { previewSvg, renderPng, wrapWords } from "./preview-image";
 
 describe("wrapWords", () => {
   it.each([
@@ -23,5 +24,17 @@ describe("previewSvg", () => {
     expect(svg).toContain('width="1200" height="630"');
     expect(svg).toContain("Sendero &lt;Alto&gt; &amp; bajo");
     expect(svg).toContain("12,5 km  ·  540 m</text>");
+  });
+});
+
+describe("renderPng", () => {
+  it.each([
+    ["a C0 control", "Ruta\u0001 del río"],
+    ["an escape", "Ruta \u001b[31mroja"],
+    ["a non-character", "Ruta\ufffe alta"],
+    ["a lone surrogate", "Ruta \ud800 sola"],
+  ])("draws a title holding %s", (_name, title) => {
+    const png = renderPng(previewSvg(title, { length: "1 km", gain: null, difficulty: null }, emptyTrack()));
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
   });
 });

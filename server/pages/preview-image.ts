@@ -1,6 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
+import { xmlText } from "../../src/core/gpx-writer";
 import type { Track } from "../../src/core/track";
-import { escapeXml } from "../sanitize";
 import { drawingShapes, fitTrackToBox } from "./track-drawing";
 import type { TrailFigures } from "./trail-figures";
 
@@ -44,7 +44,8 @@ export function wrapWords(text: string, width: number, lines: number): string[] 
 export function previewSvg(title: string, figures: TrailFigures, track: Track): string {
   const titleLines = wrapWords(title, TITLE_LINE, 2);
   const titleText = titleLines
-    .map((line, i) => `<tspan x="60" y="${100 + i * 62}">${escapeXml(line)}</tspan>`)
+    // Any title the catalogue holds is drawn: characters XML cannot carry are left out.
+    .map((line, i) => `<tspan x="60" y="${100 + i * 62}">${xmlText(line)}</tspan>`)
     .join("");
   const figureLine = [figures.length, figures.gain, figures.difficulty].filter(Boolean).join("  ·  ");
   const top = 100 + (titleLines.length - 1) * 62 + 70;
@@ -54,7 +55,7 @@ export function previewSvg(title: string, figures: TrailFigures, track: Track): 
 <rect x="40" y="${top}" width="${PREVIEW_WIDTH - 80}" height="${PREVIEW_HEIGHT - top - 40}" rx="18" fill="#dfe9da"/>
 ${drawingShapes(fitTrackToBox(track, box), 7)}
 <text font-family="${FONT}" font-size="52" font-weight="bold" fill="#1d2b22">${titleText}</text>
-<text x="60" y="${top - 18}" font-family="${FONT}" font-size="30" fill="#33513d">${escapeXml(figureLine)}</text>
+<text x="60" y="${top - 18}" font-family="${FONT}" font-size="30" fill="#33513d">${xmlText(figureLine)}</text>
 <text x="${PREVIEW_WIDTH - 60}" y="${PREVIEW_HEIGHT - 62}" text-anchor="end" font-family="${FONT}" font-size="28" font-weight="bold" fill="#2f5d3a">Cumbrela</text>
 </svg>`;
 }

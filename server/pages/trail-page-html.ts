@@ -20,6 +20,8 @@ export interface TrailPage {
   links: TrailPageLinks;
   language: PageLanguage;
   texts: PageTexts;
+  /** Where the stored profile's heights came from, as the import recorded it; null when unknown. */
+  heights?: string | null;
 }
 
 const DRAWING = { width: 640, height: 360 };
@@ -48,6 +50,16 @@ function drawing(track: Track, label: string): string {
   );
   if (!shapes) return "";
   return `<figure class="drawing"><svg viewBox="0 0 ${DRAWING.width} ${DRAWING.height}" role="img" aria-label="${attr(label)}"><rect width="100%" height="100%" rx="12" fill="#dfe9da"/>${shapes}</svg></figure>`;
+}
+
+function heightsNote(heights: string | null | undefined, texts: PageTexts): string {
+  const note =
+    heights === "elevation model"
+      ? texts.page_heights_model
+      : heights === "synthetic terrain"
+        ? texts.page_heights_synthetic
+        : null;
+  return note ? `<p class="heights">${escapeXml(note)}</p>` : "";
 }
 
 /** The whole trail page: its preview tags in the head, the trail's facts in the body. No script. */
@@ -95,6 +107,7 @@ ${meta("name", "twitter:image", links.image)}
 <main>
 <h1>${escapeXml(title)}</h1>
 <dl class="figures">${figureList(figures, texts)}</dl>
+${heightsNote(page.heights, texts)}
 ${drawing(track, `${texts.page_track_drawing}: ${title}`)}
 <nav class="actions">${actions}</nav>
 <section class="description" aria-label="${attr(texts.description)}">${description}</section>

@@ -1,5 +1,6 @@
 // Whole tables read and written as plain rows, to move a catalogue between backends unchanged:
 // the same numbers (pk_id, place ids), the same texts; each backend rebuilds its own indexes.
+import { TRAIL_FIELD_NAMES } from "./trail-schema";
 
 /** In the order they are written: a row's references are always written before it. */
 export const COPY_TABLES = ["places", "trails", "track_data", "profiles"] as const;
@@ -9,28 +10,7 @@ export type CopyRow = Record<string, string | number | null>;
 /** The stored columns of each table, as both backends name them to the copy. */
 export const COPY_COLUMNS: Record<CopyTable, readonly string[]> = {
   places: ["id", "name", "folded", "type", "rank", "x", "y", "radius", "name_en", "name_es"],
-  trails: [
-    "pk_id",
-    "dataset",
-    "friendly_url",
-    "map_type",
-    "service_url",
-    "title",
-    "description",
-    "area",
-    "producer",
-    "line_length",
-    "min_h",
-    "max_h",
-    "avg_h",
-    "avg_aspect_up",
-    "avg_aspect_down",
-    "hard_index",
-    "xmin",
-    "ymin",
-    "xmax",
-    "ymax",
-  ],
+  trails: TRAIL_FIELD_NAMES,
   track_data: ["pk_id", "kml", "line", "spas", "point"],
   profiles: ["pk_id", "elevation_profile"],
 };

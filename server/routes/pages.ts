@@ -8,7 +8,7 @@ import { previewSvg, renderPng } from "../pages/preview-image";
 import { trailFigures } from "../pages/trail-figures";
 import { missingTrailHtml, trailPageHtml } from "../pages/trail-page-html";
 import { trailTrack } from "../pages/trail-track";
-import type { TrailStore } from "../repository/catalogue";
+import type { ProfileStore, TrailStore } from "../repository/catalogue";
 import { plainTextOf } from "../sanitize";
 
 export interface PageOptions {
@@ -18,6 +18,19 @@ export interface PageOptions {
   previewCacheSize?: number;
   /** SVG to PNG; tests count the calls. */
   render?: (svg: string) => Buffer;
+  /** Stored profiles, which say where an imported trail's heights came from. */
+  profiles?: ProfileStore;
+}
+
+/** The source an import recorded in a stored profile; null for none or an unreadable one. */
+function heightsRecorded(stored: string | null): string | null {
+  if (!stored) return null;
+  try {
+    const heights = (JSON.parse(stored) as { heights?: unknown }).heights;
+    return typeof heights === "string" ? heights : null;
+  } catch {
+    return null;
+  }
 }
 
 type Params = { ds: string; url: string };
@@ -93,6 +106,7 @@ export function pageRoutes(app: FastifyInstance, trails: TrailStore, options: Pa
       track,
       language,
       texts: pageTexts(language),
+      heights: options.profiles ? heightsRecorded(await options.profiles.stored(trail.pk_id)) : null,
       links: {
         canonical: page,
         image: `${page}/preview.png?v=${found.fingerprint}`,

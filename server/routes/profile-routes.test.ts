@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TAIL, type Fixture, fixture } from "../test-fixture";
+import { MAX_ELEVATION_POINTS } from "./elevation";
 
 let f: Fixture;
 let withProfile: { FRIENDLY_URL: string; PK_ID: number };
@@ -146,6 +147,70 @@ describe("elevation service", () => {
       await f.app.inject(`/elevation/v1/profile?key=${KEY}&shapeFormat=raw&latLngCollection=37,-3,89,0`)
     ).json();
     expect(mixed.elevationProfile[1].height).toBe(-32768);
+  });
+
+  describe("a long point list", () => {
+    // Points 0.0001° apart along a meridian: each step is 11.1 m.
+    const collection = (n: number) =>
+      Array.from({ length: n }, (_, i) => `${(37 + i * 1e-4).toFixed(4)},-3.3`).join(",");
+    let base: string;
+    beforeAll(async () => {
+      base = await f.app.listen({ port: 0, host: "127.0.0.1" });
+    });
+
+    it("outgrows the header limit by GET, and is answered whole by POST up to the cap", async () => {
+      const get = await fetch(
+        `${base}/elevation/v1/profile?key=${KEY}&shapeFormat=raw&latLngCollection=${collection(1500)}`,
+      );
+      expect(get.status).toBe(431);
+      const post = await fetch(`${base}/elevation/v1/profile?key=${KEY}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ shapeFormat: "raw", latLngCollection: collection(MAX_ELEVATION_POINTS) }),
+      });
+      expect(post.status).toBe(200);
+      const { elevationProfile } = (await post.json()) as { elevationProfile: Array<{ distance: number }> };
+      expect(elevationProfile).toHaveLength(MAX_ELEVATION_POINTS);
+      // (n - 1) steps of 1e-4° of latitude on a sphere of 6,371.0088 km.
+      const km = ((MAX_ELEVATION_POINTS - 1) * 1e-4 * Math.PI * 6371.0088) / 180;
+      expect(elevationProfile.at(-1)?.distance).toBeCloseTo(km, 2);
+    });
+
+    it.each([
+      [
+        "a form with the key in it",
+        "application/x-www-form-urlencoded",
+        (c: string) =>
+          `key=${encodeURIComponent(decodeURIComponent(KEY))}&shapeFormat=raw&latLngCollection=${c}`,
+        "",
+        200,
+      ],
+      [
+        "JSON with another key",
+        "application/json",
+        (c: string) => JSON.stringify({ key: "wrong", shapeFormat: "raw", latLngCollection: c }),
+        "",
+        403,
+      ],
+      [
+        "JSON past the cap",
+        "application/json",
+        () => JSON.stringify({ shapeFormat: "raw", latLngCollection: collection(MAX_ELEVATION_POINTS + 1) }),
+        `?key=${KEY}`,
+        400,
+      ],
+      ["a JSON list", "application/json", () => "[1,2]", `?key=${KEY}`, 400],
+    ])("takes or refuses %s", async (_name, type, body, query, status) => {
+      const reply = await f.app.inject({
+        method: "POST",
+        url: `/elevation/v1/profile${query}`,
+        headers: { "content-type": type },
+        payload: body(collection(3)),
+      });
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) expect(reply.json().elevationProfile).toHaveLength(3);
+      else expect(reply.json().info.messages[0]).toEqual(expect.any(String));
+    });
   });
 
   it.each([

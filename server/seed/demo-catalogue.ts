@@ -1,4 +1,5 @@
 import polyline from "@mapbox/polyline";
+import { reliefAt } from "../heights/synthetic-relief";
 import type { Catalogue } from "../repository/catalogue";
 import type { NewTrail } from "../repository/rows";
 import { syntheticTerrain } from "../terrain";
@@ -8,36 +9,29 @@ import { loadPlaces } from "./places-data";
 import { pick, seededRandom } from "./random";
 import { slugify } from "./slug";
 import { boundsOf, figuresOf } from "./trail-figures";
+import { freeTitle, type Ground, HILLY_RELIEF, routeDescription, sideOf, waypointName } from "./trail-texts";
 
-interface Anchor {
+export interface Anchor {
   name: string;
   area: string;
   x: number;
   y: number;
+  /** How far from the place's point (degrees north; east as far on the ground) a trail may start. */
   spread: number;
+  /** A natural area rather than a town; by default, when the name is one. */
+  natural?: boolean;
 }
 
-const ROUTE_TITLES = [
-  "Ruta circular por {p}",
-  "Subida al pico de {p}",
-  "Senda del río de {p}",
-  "Vuelta en BTT por {p}",
-  "Camino viejo de {p}",
-  "Sendero de los miradores de {p}",
-  "Travesía de las cumbres de {p}",
-  "Paseo por los bosques de {p}",
-  "Ruta de las fuentes de {p}",
-  "Ascensión a la sierra de {p}",
-];
-const POI_TITLES = [
-  "Castillo de {p}",
-  "Ermita de {p}",
-  "Cascada de {p}",
-  "Mirador de {p}",
-  "Puente romano de {p}",
-];
-const WAYPOINTS = ["Fuente", "Mirador", "Collado", "Refugio", "Puente", "Cruce de caminos", "Ermita", "Cima"];
 const PRODUCERS = ["cumbrela", "wikiloc", "dbpedia"];
+/** Walks whose average climb or descent is this steep (percent) or steeper are walked again. */
+export const MAX_AVERAGE_SLOPE = 14;
+const WALK_TRIES = 40;
+const DEG = Math.PI / 180;
+
+/** Trails start within the place: a district or town within about a kilometre, a city further. */
+export function spreadFor(population: number): number {
+  return population > 1_000_000 ? 0.045 : population > 100_000 ? 0.02 : 0.01;
+}
 
 function anchors(random: () => number): Anchor[] {
   const { countries, cities } = loadPlaces();
@@ -51,14 +45,16 @@ function anchors(random: () => number): Anchor[] {
     area: countries.get(c.country)?.es ?? c.country,
     x: c.loc.coordinates[0],
     y: c.loc.coordinates[1],
-    spread: 0.12,
+    spread: spreadFor(c.population),
+    natural: false,
   });
   const natural = NATURAL_AREAS.map((a) => ({
     name: a.name,
     area: a.name,
     x: a.x,
     y: a.y,
-    spread: Math.min(a.radius, 0.6),
+    spread: Math.min(a.radius, 0.6) * 0.7,
+    natural: true,
   }));
   // More in Spain: Spanish towns twice over, every natural area three times.
   const list = [
@@ -89,16 +85,26 @@ function walk(random: () => number, start: [number, number], steps: number): Arr
   return points;
 }
 
-function description(random: () => number, place: string, km: number, gain: number): string {
-  const level = gain > 600 ? "exigente" : gain > 250 ? "moderada" : "sencilla";
-  return (
-    `<p>Ruta <b>${level}</b> de <b>${km.toFixed(1).replace(".", ",")} km</b> por los alrededores de ${place}, ` +
-    `con unos <b>${Math.round(gain)} m</b> de desnivel acumulado.</p>` +
-    `<p>${pick(random, ["Salida junto a la plaza del pueblo.", "Conviene llevar agua en verano.", "Buenas vistas desde la parte alta.", "Tramo final por pista forestal."])}<br>` +
-    `<i>${pick(random, ["Apta para familias.", "Recomendable en primavera y otoño.", "Atención en los cruces señalizados."])}</i></p>`
-  );
+/** [lat, lng] a random way from the place's point, within its spread (as far east as north). */
+function startNear(random: () => number, anchor: Anchor): [number, number] {
+  const lat = anchor.y + (random() - 0.5) * 2 * anchor.spread;
+  const lng = anchor.x + ((random() - 0.5) * 2 * anchor.spread) / Math.max(0.2, Math.cos(anchor.y * DEG));
+  return [Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5];
 }
 
+/** Kilometres north and east of the place's point. */
+function offsetKm(anchor: Anchor, [lat, lng]: readonly [number, number]): [number, number] {
+  return [(lat - anchor.y) * 111.2, (lng - anchor.x) * 111.2 * Math.cos(anchor.y * DEG)];
+}
+
+const steepness = (f: ReturnType<typeof figuresOf>) =>
+  Math.max(f.figures.avg_aspect_up ?? 0, -(f.figures.avg_aspect_down ?? 0));
+
+/**
+ * One demo trail near the anchor: a point of interest one time in ten, else a KML or Wikiloc
+ * route of about `n` points whose average slopes stay walkable. `taken` says which titles are
+ * already used, so that none is given twice.
+ */
 export function demoTrail(
   random: () => number,
   anchor: Anchor,
@@ -106,11 +112,16 @@ export function demoTrail(
   dataset: string,
   url: string,
   withProfile: number,
+  taken: (title: string) => boolean = () => false,
 ): NewTrail {
-  const start: [number, number] = [
-    Math.round((anchor.y + (random() - 0.5) * 2 * anchor.spread) * 1e5) / 1e5,
-    Math.round((anchor.x + (random() - 0.5) * 2 * anchor.spread) * 1e5) / 1e5,
-  ];
+  const start = startNear(random, anchor);
+  const [north, east] = offsetKm(anchor, start);
+  const side = sideOf(north, east);
+  const natural = anchor.natural ?? NATURAL_AREAS.some((a) => a.name === anchor.name);
+  const ground: Ground = { natural, hilly: reliefAt(start[0], start[1]) >= HILLY_RELIEF };
+  // Away from the centre of a city or an area, the description names the side the trail is on.
+  const centreKm = natural || anchor.spread > 0.03 ? (anchor.spread * 111.2) / 3 : Infinity;
+  const sideNamed = Math.hypot(north, east) > centreKm ? side : null;
   const kind = random();
   const producer = pick(random, PRODUCERS);
   if (kind < 0.1) {
@@ -121,7 +132,7 @@ export function demoTrail(
       friendly_url: url,
       map_type: "DBPEDIA_POI",
       service_url: null,
-      title: pick(random, POI_TITLES).replace("{p}", anchor.name),
+      title: freeTitle(random, anchor.name, ground, side, taken, true),
       description: `<p>Punto de interés cerca de <b>${anchor.name}</b> (${anchor.area}).</p><p>Altitud aproximada: ${Math.round(h)} m.</p>`,
       area: anchor.area,
       producer: "dbpedia",
@@ -139,10 +150,17 @@ export function demoTrail(
       data: { point: `${lat},${lng}` },
     };
   }
-  const points = walk(random, start, n);
-  const f = figuresOf(points);
+  // People walk the ways that climb at a bearable grade: a walk too steep on average is walked
+  // again from the same start, keeping the gentlest if none is.
+  let points = walk(random, start, n);
+  let f = figuresOf(points);
+  for (let tries = 1; tries < WALK_TRIES && steepness(f) >= MAX_AVERAGE_SLOPE; tries++) {
+    const again = walk(random, start, n);
+    const g = figuresOf(again);
+    if (steepness(g) < steepness(f)) [points, f] = [again, g];
+  }
   const wikiloc = kind < 0.45;
-  const title = pick(random, ROUTE_TITLES).replace("{p}", anchor.name);
+  const title = freeTitle(random, anchor.name, ground, side, taken);
   const box = boundsOf(points);
   const trail: NewTrail = {
     dataset,
@@ -150,12 +168,11 @@ export function demoTrail(
     map_type: wikiloc ? "WIKILOC" : "KML",
     service_url: null,
     title,
-    description: description(
-      random,
-      anchor.name,
-      f.line_length / 1000,
-      (f.figures.max_h ?? 0) - (f.figures.min_h ?? 0),
-    ),
+    description: routeDescription(random, anchor.name, sideNamed, ground, {
+      km: f.line_length / 1000,
+      ascent: f.ascent,
+      hardIndex: f.figures.hard_index ?? 0,
+    }),
     area: anchor.area,
     producer: wikiloc ? "wikiloc" : producer,
     line_length: f.line_length,
@@ -170,7 +187,7 @@ export function demoTrail(
       return {
         lat,
         lng,
-        name: random() < 0.15 ? null : `${pick(random, WAYPOINTS)} de ${anchor.name}`,
+        name: random() < 0.15 ? null : waypointName(random, anchor.name, ground),
         th: random() < 0.3 ? null : "img/map-icons/forest2.png",
       };
     });
@@ -201,13 +218,17 @@ export async function seedDemoCatalogue(catalogue: Catalogue, options: SeedOptio
   const minPoints = options.minPoints ?? 60;
   const spanPoints = (options.maxPoints ?? 260) - minPoints;
   const used = new Set<string>();
+  const titles = new Set<string>();
   const BATCH = 2000;
   for (let done = 0; done < options.size; done += BATCH) {
     const batch: NewTrail[] = [];
     for (let i = done; i < Math.min(options.size, done + BATCH); i++) {
       const anchor = list[i % list.length];
       const n = minPoints + Math.floor(random() * spanPoints);
-      const trail = demoTrail(random, anchor, n, dataset, "", options.withProfile ?? 0.5);
+      const trail = demoTrail(random, anchor, n, dataset, "", options.withProfile ?? 0.5, (t) =>
+        titles.has(t),
+      );
+      titles.add(trail.title);
       let url = slugify(trail.title);
       for (let k = 2; used.has(url); k++) url = `${slugify(trail.title)}-${k}`;
       used.add(url);

@@ -1,3 +1,4 @@
+import { ascentDescent } from "../../src/core/ascent-descent";
 import { type StoredElevationFigures, storedFigures } from "../../src/core/elevation-figures";
 import type { ProfilePoint } from "../../src/core/profile-point";
 import { computeElevationProfile } from "../../src/core/profile-statistics";
@@ -8,6 +9,8 @@ export interface TrackFigures {
   line_length: number;
   figures: StoredElevationFigures;
   profile: ProfilePoint[];
+  /** Total ascent in metres, as the app's profile reads it. */
+  ascent: number;
 }
 
 /** Length in metres, and the statistics of the profile the app would measure (same simplification). */
@@ -24,8 +27,13 @@ export function figuresOf(points: Array<[number, number]>, heights?: Array<numbe
       return typeof h === "number" && Number.isFinite(h) ? { ...p, height: h } : p;
     });
   }
-  const { figures } = computeElevationProfile(profile);
-  return { line_length: Math.round(length * 1000), figures: storedFigures(figures), profile };
+  const { figures, series } = computeElevationProfile(profile);
+  return {
+    line_length: Math.round(length * 1000),
+    figures: storedFigures(figures),
+    profile,
+    ascent: ascentDescent(series).ascent,
+  };
 }
 
 export function boundsOf(points: Array<[number, number]>) {

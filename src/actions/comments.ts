@@ -3,11 +3,14 @@ import { NO_MAP_ALERT, resolveTrack } from "../map/map-screen";
 import { platform } from "../platform";
 import { DISQUS_SHORTNAME } from "../shell/settings";
 import { app } from "../shell/state";
+import { t } from "../texts/texts";
 import { trailPageAddress } from "./trail-page";
 
 export const NO_COMMENTS_ALERT = "no se han podido cargar los comentarios del mapa";
 // A shortname is a host label; anything else would move the script to another host.
 const SHORTNAME = /^[a-z0-9][a-z0-9-]{0,62}$/i;
+/** Time the comment service has to start filling its thread once its script is asked for. */
+export const COMMENTS_TIMEOUT_MS = 15000;
 
 /** The globals the comment service's embed script reads. */
 interface CommentGlobals {
@@ -40,7 +43,35 @@ export function loadComments(shortname: string, url: string, title: string, iden
   const script = document.createElement("script");
   script.async = true;
   script.src = source;
+  const thread = document.getElementById("disqus_thread");
+  const spinner = thread?.querySelector(".spinner");
+  // The service swaps the spinner for its thread; a spinner still there means it never came.
+  const giveUp = () => {
+    clearTimeout(timer);
+    if (thread && spinner?.isConnected) thread.replaceChildren(commentsUnavailable());
+  };
+  const timer = setTimeout(giveUp, COMMENTS_TIMEOUT_MS);
+  script.addEventListener("error", giveUp, { once: true });
   (document.head || document.body).append(script);
+}
+
+function commentsUnavailable(): HTMLParagraphElement {
+  const line = document.createElement("p");
+  line.className = "outcome";
+  line.setAttribute("role", "status");
+  line.textContent = t("comments_unavailable");
+  return line;
+}
+
+/** A screen that gave up once shows its spinner again on the next try. */
+function spinnerBack(): void {
+  const thread = document.getElementById("disqus_thread");
+  if (!thread?.querySelector(".outcome")) return;
+  const spinner = document.createElement("div");
+  spinner.className = "spinner";
+  spinner.setAttribute("role", "progressbar");
+  spinner.setAttribute("aria-label", t("a11y_loading"));
+  thread.replaceChildren(spinner);
 }
 
 export function showDisqusPage(): void {
@@ -57,5 +88,6 @@ export function showDisqusPage(): void {
     void platform().alert(NO_COMMENTS_ALERT);
     return;
   }
+  spinnerBack();
   loadComments(DISQUS_SHORTNAME, url, String(track.title), "");
 }

@@ -1,7 +1,7 @@
 // DOMPurify needs jsdom's parser (the description is sanitized markup).
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
 import { NO_MAP_ALERT } from "../map/map-screen";
 import { setPlatform } from "../platform";
@@ -10,7 +10,13 @@ import { WEB_SITE } from "../shell/settings";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
-import { commentLanguage, embedScriptAddress, NO_COMMENTS_ALERT, showDisqusPage } from "./comments";
+import {
+  COMMENTS_TIMEOUT_MS,
+  commentLanguage,
+  embedScriptAddress,
+  NO_COMMENTS_ALERT,
+  showDisqusPage,
+} from "./comments";
 import { showMapDescription } from "./description";
 import { MARKET_LINK, shareOnWhatsapp } from "./share";
 
@@ -56,6 +62,43 @@ describe("sharing on WhatsApp", () => {
     app.data = track();
     await shareOnWhatsapp();
     expect(launched).toEqual([expect.stringMatching(/^whatsapp:\/\/send\?text=/), MARKET_LINK]);
+  });
+});
+
+describe("comments that do not come", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+  const thread = () => document.getElementById("disqus_thread") as HTMLElement;
+  const said = () => thread().querySelector("[role=status]")?.textContent ?? null;
+
+  it("puts a message in place of the spinner when the script cannot be loaded", () => {
+    app.data = track();
+    showDisqusPage();
+    document.querySelector("script[src]")?.dispatchEvent(new Event("error"));
+    expect(thread().querySelector(".spinner")).toBeNull();
+    expect(said()).toBe("app.comments_unavailable");
+    // Opened again: the spinner is back while the service gets its second chance.
+    showDisqusPage();
+    expect(thread().querySelector(".spinner")).not.toBeNull();
+    expect(said()).toBeNull();
+  });
+
+  it("gives up when the thread has not come by the time-out, and not before", () => {
+    app.data = track();
+    showDisqusPage();
+    vi.advanceTimersByTime(COMMENTS_TIMEOUT_MS - 1);
+    expect(said()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(said()).toBe("app.comments_unavailable");
+  });
+
+  it("leaves a thread the service has filled in time alone", () => {
+    app.data = track();
+    showDisqusPage();
+    thread().replaceChildren(Object.assign(document.createElement("iframe"), { title: "Comments" }));
+    vi.advanceTimersByTime(COMMENTS_TIMEOUT_MS);
+    expect(said()).toBeNull();
+    expect(thread().querySelector("iframe")).not.toBeNull();
   });
 });
 

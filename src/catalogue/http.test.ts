@@ -55,6 +55,26 @@ describe("request time-out", () => {
   });
 
   it.each([
+    ["a network failure", (h: ReturnType<typeof holdFetch>) => h[0].fail(), ["offline", "always"]],
+    ["an error status", (h: ReturnType<typeof holdFetch>) => h[0].reply("no", 500), ["failed", "always"]],
+    ["an unreadable reply", (h: ReturnType<typeof holdFetch>) => h[0].reply("{"), ["failed", "always"]],
+    ["no reply in time", () => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS), ["failed", "always"]],
+    ["an abort by the app", (_h: unknown, r: { abort(): void }) => r.abort(), ["always"]],
+  ])("tells why after %s", async (_name, end, expected) => {
+    const held = holdFetch();
+    const seen: string[] = [];
+    const request = send("/x", {
+      as: "json",
+      onReply: () => seen.push("reply"),
+      onFailure: (why) => seen.push(why),
+      always: () => seen.push("always"),
+    });
+    await end(held, request);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
     [
       "a search",
       () => {

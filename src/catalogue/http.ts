@@ -10,11 +10,16 @@ export interface RequestOptions<T> {
   /** Takes the pending slot (the caller aborts what is there first when its rule says so). */
   pending?: boolean;
   onReply?: (reply: T, text: string) => void;
+  /** Runs when the request fails or times out, never after an abort by the app; before `always`. */
+  onFailure?: (why: RequestFailure) => void;
   /** Runs on every outcome: reply, failure or abort. */
   always?: () => void;
   /** A request still running after this long ends as a failed one. */
   timeoutMs?: number;
 }
+
+/** "offline": the network could not be reached; "failed": an error status, a bad reply or no reply in time. */
+export type RequestFailure = "offline" | "failed";
 
 export interface CatalogueRequest extends PendingRequest {
   /** Settles after the reply or failure steps have run; never rejects for a failed request. */
@@ -42,6 +47,7 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
   }
 
   // Nothing waits for ever: a hung request ends like a failed one, reply steps unrun.
+  let failure: RequestFailure = "failed";
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   const settled = (async () => {
     let reply: { value: T; text: string } | null = null;
@@ -50,7 +56,10 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
       try {
         response = await fetch(url, init);
       } catch (error) {
-        if (isNetworkFailure(error) && !controller.signal.aborted) reportConnection("offline");
+        if (isNetworkFailure(error) && !controller.signal.aborted) {
+          failure = "offline";
+          reportConnection("offline");
+        }
         throw error;
       }
       reportConnection("online");
@@ -66,6 +75,7 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
     if (aborted) return;
     try {
       if (reply) options.onReply?.(reply.value, reply.text);
+      else options.onFailure?.(failure);
     } finally {
       runAlways();
     }

@@ -119,3 +119,55 @@ describe("the smoothing", () => {
     expect(smoothedHeights(spike)[2]).toBeCloseTo(0.4, 9);
   });
 });
+
+describe("ascent and descent of a track in parts", () => {
+  // Two parts walked one after the other: the second starts where the first ends on the
+  // distance axis, some hundreds of metres higher (another valley, another day).
+  const flatThenFlat = [
+    ...sampled(
+      [
+        [0, 500],
+        [1, 500],
+      ],
+      25,
+    ),
+    ...sampled(
+      [
+        [1, 900],
+        [2, 900],
+      ],
+      25,
+    ),
+  ];
+  const secondPart = 41; // 1 km in 25 m steps is 41 points
+
+  it("counts no climb across the gap between parts", () => {
+    expect(ascentDescent(flatThenFlat).ascent).toBeGreaterThan(350);
+    expect(ascentDescent(flatThenFlat, [secondPart])).toEqual({ ascent: 0, descent: 0 });
+  });
+
+  it.each([
+    ["two climbs", [500, 600, 900, 1000], { ascent: 200, descent: 0 }],
+    ["a climb, then a descent from higher up", [500, 600, 1200, 1000], { ascent: 100, descent: 200 }],
+  ])("adds up each part's own: %s", (_name, [a0, a1, b0, b1], expected) => {
+    const series = [
+      ...sampled(
+        [
+          [0, a0],
+          [1, a1],
+        ],
+        25,
+      ),
+      ...sampled(
+        [
+          [1, b0],
+          [2, b1],
+        ],
+        25,
+      ),
+    ];
+    const { ascent, descent } = ascentDescent(series, [secondPart]);
+    expect(ascent).toBeCloseTo(expected.ascent, 6);
+    expect(descent).toBeCloseTo(expected.descent, 6);
+  });
+});

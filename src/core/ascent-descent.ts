@@ -77,8 +77,23 @@ export function hysteresisTotals(heights: readonly number[], thresholdM = HYSTER
   return { ascent, descent };
 }
 
-/** Total ascent and descent in metres: distance-based smoothing, then the hysteresis. */
-export function ascentDescent(series: ProfileSeries): AscentDescent {
+function partTotals(series: ProfileSeries): AscentDescent {
   if (series.length < 2) return { ascent: 0, descent: 0 };
   return hysteresisTotals(smoothedHeights(series));
+}
+
+/**
+ * Total ascent and descent in metres: distance-based smoothing, then the hysteresis, over each
+ * part on its own. `parts` are the indexes at which parts start: the step in height between the
+ * end of one and the start of the next is no climb.
+ */
+export function ascentDescent(series: ProfileSeries, parts: readonly number[] = []): AscentDescent {
+  const starts = [...new Set([0, ...parts])].filter((i) => i >= 0 && i < series.length).sort((a, b) => a - b);
+  const total = { ascent: 0, descent: 0 };
+  starts.forEach((start, k) => {
+    const { ascent, descent } = partTotals(series.slice(start, starts[k + 1] ?? series.length));
+    total.ascent += ascent;
+    total.descent += descent;
+  });
+  return total;
 }

@@ -96,7 +96,7 @@ describe("profile statistics", () => {
     ]);
     expect([climb.maxAspect, climb.minAspect]).toEqual([10, -5]);
     const none = computeElevationProfile([{ distance: 0, height: NO_HEIGHT }, null, "x", { distance: 1 }]);
-    expect(none).toEqual({ figures: null, series: [], maxAspect: null, minAspect: null });
+    expect(none).toEqual({ figures: null, series: [], maxAspect: null, minAspect: null, parts: [] });
     expect(climb.series).toHaveLength(3);
   });
 });
@@ -131,5 +131,36 @@ describe("stored figures", () => {
       avg_aspect_down: null,
       hard_index: null,
     });
+  });
+});
+
+describe("parts of a profile", () => {
+  it("moves a part's start onto its first point with a height", () => {
+    const list = [
+      { distance: 0, height: 10 },
+      { distance: 0.1, height: NO_HEIGHT },
+      { distance: 0.2, height: 12 },
+      { distance: 0.2, height: NO_HEIGHT }, // second part starts here, without a height
+      { distance: 0.3, height: 50 },
+      { distance: 0.4, height: 55 },
+    ];
+    const computed = computeElevationProfile(list, [0, 3]);
+    expect(computed.series).toEqual([
+      [0, 10],
+      [0.2, 12],
+      [0.3, 50],
+      [0.4, 55],
+    ]);
+    expect(computed.parts).toEqual([2]);
+  });
+
+  it("drops a part with no height at all", () => {
+    const list = [
+      { distance: 0, height: 10 },
+      { distance: 0.1, height: 11 },
+      { distance: 0.1, height: NO_HEIGHT },
+      { distance: 0.2, height: NO_HEIGHT },
+    ];
+    expect(computeElevationProfile(list, [0, 2]).parts).toEqual([]);
   });
 });

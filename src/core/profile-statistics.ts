@@ -100,9 +100,17 @@ export interface ComputedProfile {
   /** null when the profile has no segment with a slope. */
   maxAspect: number | null;
   minAspect: number | null;
+  /** Indexes into `series` at which a part of the track starts after the first; [] for one part. */
+  parts: number[];
 }
 
-export const EMPTY_PROFILE: ComputedProfile = { figures: null, series: [], maxAspect: null, minAspect: null };
+export const EMPTY_PROFILE: ComputedProfile = {
+  figures: null,
+  series: [],
+  maxAspect: null,
+  minAspect: null,
+  parts: [],
+};
 
 /** A point counts when both its numbers are finite and it has a height. */
 export function isValidProfilePoint(point: unknown): point is ProfilePoint {
@@ -124,11 +132,21 @@ export function profileStatisticsOf(pointList: readonly unknown[]): ProfileStati
   return stats;
 }
 
-export function computeElevationProfile(pointList: readonly unknown[]): ComputedProfile {
+/** `partStarts`: indexes into the point list at which the track's parts start. */
+export function computeElevationProfile(
+  pointList: readonly unknown[],
+  partStarts: readonly number[] = [],
+): ComputedProfile {
   const stats = new ProfileStatistics();
   const series: Array<[number, number]> = [];
-  for (const point of pointList) {
+  const starts = new Set(partStarts);
+  const parts: number[] = [];
+  let partPending = false;
+  for (const [i, point] of pointList.entries()) {
+    if (starts.has(i) && i > 0) partPending = true;
     if (!isValidProfilePoint(point)) continue;
+    if (partPending && series.length > 0) parts.push(series.length);
+    partPending = false;
     stats.processPoint(point);
     series.push([point.distance, point.height]);
   }
@@ -138,5 +156,6 @@ export function computeElevationProfile(pointList: readonly unknown[]): Computed
     series,
     maxAspect: sloped ? stats.maxAspect : null,
     minAspect: sloped ? stats.minAspect : null,
+    parts,
   };
 }

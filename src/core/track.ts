@@ -18,6 +18,8 @@ export interface Waypoint {
   description?: string;
   /** Address of a picture of the place. */
   picture?: string;
+  /** Metres, where the source gives one. */
+  height?: number;
 }
 
 /** A track is its lines, in the order they were read, plus its waypoints. */

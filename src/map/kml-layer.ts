@@ -1,6 +1,5 @@
 import type { Feature, FeatureCollection } from "geojson";
 import type * as Leaflet from "leaflet";
-import { send } from "../catalogue/http";
 import { getkmlPath } from "../catalogue/paths";
 import type { Track } from "../core/track";
 import { trackOfGeoJSON } from "../core/track-of-geojson";
@@ -9,6 +8,7 @@ import { kmlToGeoJSON } from "./kml-reader";
 import type { RenderRequest, TrackLayer } from "./layer-options";
 import { descriptionBlock, nameHeading, popupBox } from "./popups";
 import { cacheMap, dropCachedMap } from "./track-cache";
+import { sendTrackRequest } from "./track-progress";
 
 export interface KmlLayer extends Leaflet.FeatureGroup {
   /** The document text exactly as fetched or given; "" until read. */
@@ -30,7 +30,8 @@ function styleOf(feature?: Feature): Leaflet.PathOptions {
 function bindFeaturePopup(feature: Feature, layer: Leaflet.Layer): void {
   const p = (feature.properties ?? {}) as Record<string, unknown>;
   if (!p.name && !p.description) return;
-  layer.bindPopup(() => popupBox(nameHeading(p.name), descriptionBlock(p.description)));
+  const refit = () => layer.getPopup()?.update();
+  layer.bindPopup(() => popupBox(nameHeading(p.name), descriptionBlock(p.description, refit)));
 }
 
 /**
@@ -67,7 +68,7 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
     group.fire("loaded");
   };
   if ("text" in source) setTimeout(() => fill(source.text), 0);
-  else send<string>(source.url, { as: "text", onReply: fill });
+  else sendTrackRequest<string>(source.url, { as: "text", onReply: fill });
   return group;
 }
 

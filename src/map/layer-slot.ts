@@ -2,6 +2,7 @@ import type * as Leaflet from "leaflet";
 import { app } from "../shell/state";
 import { centreOnBounds, fitToBounds } from "./fit-view";
 import type { Rendered, TrackLayer } from "./layer-options";
+import { trackSettled } from "./track-progress";
 
 // The one place that puts track layers on the base map and takes them off. Every show of the
 // map screen takes a new token; a layer that arrives for an older token is never shown.
@@ -35,6 +36,7 @@ function show(map: Leaflet.Map, layer: TrackLayer, redraw: () => void): void {
   layer.group.addTo(map);
   if (!layer.filled) {
     setView(map, layer);
+    trackSettled();
     return;
   }
   void layer.filled.then((filled) => {
@@ -43,6 +45,7 @@ function show(map: Leaflet.Map, layer: TrackLayer, redraw: () => void): void {
     if (filled) {
       map.invalidateSize(false);
       setView(map, layer);
+      trackSettled();
       return;
     }
     removeCurrentLayer();
@@ -57,9 +60,12 @@ function show(map: Leaflet.Map, layer: TrackLayer, redraw: () => void): void {
 export function showRendered(map: Leaflet.Map, rendered: Rendered, token: number, redraw: () => void): void {
   if (rendered instanceof Promise) {
     void rendered.then((layer) => {
-      if (layer && isCurrentShow(token)) show(map, layer, redraw);
+      if (!isCurrentShow(token)) return;
+      if (layer) show(map, layer, redraw);
+      else trackSettled();
     });
     return;
   }
   if (rendered) show(map, rendered, redraw);
+  else trackSettled();
 }

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
-import { startNavigation, stopNavigation } from "../shell/navigation";
+import { changePage, on, startNavigation, stopNavigation } from "../shell/navigation";
 import { app } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
 import { loadLeaflet } from "./leaflet-loader";
-import { NO_MAP_ALERT, showMapPage } from "./map-screen";
+import { leaveMapFor, NO_MAP_ALERT, showMapPage } from "./map-screen";
 
 const record = (over: Partial<TrackRecord> = {}): TrackRecord =>
   ({
@@ -138,5 +138,37 @@ describe("map screen", () => {
     await settle();
     expect(app.currentLayer).toBeNull();
     expect(document.getElementById("map-title")?.textContent).toBe("Lower");
+  });
+
+  const indicator = () => document.getElementById("map-loading") as HTMLElement;
+  const said = () => (indicator().hidden ? null : indicator().textContent);
+
+  it.each([
+    ["drawn", (r: { reply(b: string): void }) => r.reply(KML(-3.4)), null],
+    ["unreachable", (r: { fail(): void }) => r.fail(), "app.track_offline"],
+    ["refused", (r: { reply(b: string, s: number): void }) => r.reply("no", 500), "app.track_failed"],
+  ])("says the track is on its way until it is %s, then what happened", async (_name, end, after) => {
+    const held = holdFetch();
+    app.data = record();
+    showMapPage();
+    expect(said()).toBe("app.loading_track");
+    expect(indicator().classList.contains("busy")).toBe(true);
+    end(held[0]);
+    await settle();
+    await settle();
+    expect(said()).toBe(after);
+  });
+
+  it("gives up the track's request when another screen takes the map's place, not for a dialog", async () => {
+    on("*", "beforeshow", leaveMapFor);
+    const held = holdFetch();
+    app.data = record();
+    showMapPage();
+    changePage("description");
+    expect(held[0].init?.signal?.aborted).toBe(false);
+    expect(said()).toBe("app.loading_track");
+    changePage("search-maps");
+    expect(held[0].init?.signal?.aborted).toBe(true);
+    expect(said()).toBeNull();
   });
 });

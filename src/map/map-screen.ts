@@ -14,6 +14,7 @@ import { L, renderTrackLayer, trackBounds, usesTrackCache } from "./map-chunk";
 import { keepControlsClear } from "./map-insets";
 import { noticeFailedTiles } from "./tiles-notice";
 import { getCachedMap } from "./track-cache";
+import { cancelTrackRequest, trackLoading } from "./track-progress";
 
 export const NO_MAP_ALERT = "no se ha podido cargar el mapa";
 
@@ -59,8 +60,15 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   if (title) title.textContent = record.title ?? "";
   const page = document.getElementById("map_page");
   if (page) keepControlsClear(page);
+  trackLoading();
   const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
   drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
+}
+
+/** Another screen in place of the map (a dialog only lies over it): its track is no longer awaited. */
+export function leaveMapFor(screenId: string): void {
+  if (screenId === "map_page" || document.getElementById(screenId)?.classList.contains("dialog")) return;
+  cancelTrackRequest();
 }
 
 function baseMap(): Leaflet.Map {

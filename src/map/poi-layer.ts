@@ -1,8 +1,8 @@
-import { send } from "../catalogue/http";
 import { getjsonPath } from "../catalogue/paths";
 import type { Rendered, RenderRequest } from "./layer-options";
 import { descriptionBlock, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
+import { sendTrackRequest } from "./track-progress";
 
 /** The reference catalogue sends "latitude,longitude"; null unless both read as numbers. */
 export function pointOf(reply: string): { lat: string; lng: string } | null {
@@ -16,7 +16,7 @@ export function pointOf(reply: string): { lat: string; lng: string } | null {
 /** A marker at the point the catalogue gives, when its reply arrives; the point is fetched at every show. */
 export function renderDbpediaLayer({ L, record, options }: RenderRequest): Rendered {
   return new Promise((resolve) => {
-    send<string>(getjsonPath(record.friendly_url), {
+    sendTrackRequest<string>(getjsonPath(record.friendly_url), {
       as: "text",
       onReply: (text) => {
         const point = pointOf(text);
@@ -26,7 +26,7 @@ export function renderDbpediaLayer({ L, record, options }: RenderRequest): Rende
         const marker = L.marker([lat, lng]);
         marker.bindPopup(() =>
           popupBox(
-            descriptionBlock(options.description),
+            descriptionBlock(options.description, () => marker.getPopup()?.update()),
             document.createElement("br"),
             takeMeThereLink(point.lat, point.lng, options.takemethere),
           ),

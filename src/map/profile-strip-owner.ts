@@ -11,7 +11,7 @@ import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
 // map, and goes with everything it added when another trail is shown.
-let profile: { friendlyUrl: string; series: ProfileSeries } | null = null;
+let profile: { friendlyUrl: string; series: ProfileSeries; parts: number[] } | null = null;
 let strip: ProfileStrip | null = null;
 let sync: MapSync | null = null;
 let waiting: (() => void) | null = null;
@@ -19,8 +19,8 @@ let waiting: (() => void) | null = null;
 /** The profile dialog was shown: its profile belongs to the current track. */
 export function rememberShownProfile(): void {
   const friendlyUrl = app.data?.friendly_url;
-  const { series } = shownProfile();
-  profile = friendlyUrl && series.length > 1 ? { friendlyUrl, series } : null;
+  const { series, parts } = shownProfile();
+  profile = friendlyUrl && series.length > 1 ? { friendlyUrl, series, parts } : null;
 }
 
 /** The profile shown for a trail, while the map screen keeps it. */
@@ -51,10 +51,10 @@ function storeCollapsed(collapsed: boolean): void {
   }
 }
 
-function buildStrip(series: ProfileSeries): ProfileStrip | null {
+function buildStrip(series: ProfileSeries, parts: readonly number[]): ProfileStrip | null {
   const screen = document.getElementById("map_page");
   if (!screen) return null;
-  const totals = totalsTexts(profileTotals(app.data, series));
+  const totals = totalsTexts(profileTotals(app.data, series, parts));
   const made = createProfileStrip(screen, {
     series,
     spans: gradeSpans(series),
@@ -132,7 +132,7 @@ export function updateProfileStrip(): void {
   waiting = null;
   sync?.remove();
   sync = null;
-  strip ??= buildStrip(profile.series);
+  strip ??= buildStrip(profile.series, profile.parts);
   strip?.redraw();
   attachWhenDrawn(profile.series);
 }

@@ -1,14 +1,14 @@
 import polyline from "@mapbox/polyline";
 import type * as Leaflet from "leaflet";
-import { send } from "../catalogue/http";
 import { getjsonPath } from "../catalogue/paths";
 import { trackOfWikiloc } from "../core/track-of-wikiloc";
-import { safeImageSource } from "../shell/sanitize";
+import { safeImageSource } from "../shell/image-source";
 import { MARKER_END, MARKER_START, MARKER_WAYPOINT } from "../shell/settings";
 import type { LayerOptions, Rendered, RenderRequest, TrackLayer } from "./layer-options";
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
 import { cacheMap, dropCachedMap } from "./track-cache";
+import { sendTrackRequest } from "./track-progress";
 
 interface Spa {
   egeo?: string | null;
@@ -96,7 +96,7 @@ export function renderWikilocLayer({ L, record, options, cachedText }: RenderReq
     dropCachedMap(friendlyUrl);
   }
   return new Promise((resolve) => {
-    send(getjsonPath(friendlyUrl), {
+    sendTrackRequest(getjsonPath(friendlyUrl), {
       as: "json",
       onReply: (reply, text) => {
         cacheMap(friendlyUrl, text);

@@ -13,7 +13,13 @@ import { app } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
-import { NO_HEIGHTS_ALERT, NO_LINE_ALERT, NO_TRACK_ALERT, onProfileButton } from "./profile-button";
+import {
+  elevationRequest,
+  NO_HEIGHTS_ALERT,
+  NO_LINE_ALERT,
+  NO_TRACK_ALERT,
+  onProfileButton,
+} from "./profile-button";
 import { setShownProfile, shownProfile } from "./shown-profile";
 
 const track = { friendly_url: "loma-verde", pk_id: 7, map_type: "KML", title: "Loma" } as TrackRecord;
@@ -177,6 +183,50 @@ describe("profile button", () => {
       [1, 700],
       [2, 650],
     ]);
+  });
+
+  it("asks by POST for a line whose GET would outgrow the request line", async () => {
+    // A zigzag keeps every point through the simplification.
+    const zigzag = Array.from(
+      { length: 800 },
+      (_, i) => [40 + (i % 2) * 0.01, -3 + i * 0.001] as [number, number],
+    );
+    app.currentLayer = layerOf(line(...zigzag));
+    let sent: RequestInit | undefined;
+    const calls = routeFetch([
+      [STORED, noStored],
+      [
+        ELEVATION,
+        (_url, init) => {
+          sent = init;
+          return heights;
+        },
+      ],
+      [UPLOAD, "ok"],
+    ]);
+    onProfileButton();
+    await settle();
+    expect(calls[1]).toMatch(/elevation\/v1\/profile\?key=Cumbrela%7Cdemo%2Clocal%3Dkey-00001$/);
+    expect(sent?.method).toBe("POST");
+    const body = new URLSearchParams(String(sent?.body));
+    expect(body.get("shapeFormat")).toBe("raw");
+    expect(body.get("latLngCollection")?.split(",").map(Number)).toEqual(zigzag.flat());
+    expect(activeScreen()).toBe("elevation_profile");
+  });
+
+  it("keeps a short line's request a GET", () => {
+    expect(elevationRequest("37,-3,37.1,-3").form).toBeUndefined();
+  });
+
+  it("hands the dialog where each part of a stored profile starts", async () => {
+    const parts = JSON.stringify([
+      { ELEVATION_PROFILE: JSON.stringify({ elevationProfile: points, parts: [0, 2] }) },
+    ]);
+    routeFetch([[STORED, parts]]);
+    onProfileButton();
+    await settle();
+    // The second part starts at the third point, the second valid one.
+    expect(shownProfile().parts).toEqual([1]);
   });
 
   it("ends without a dialog when a newer search aborts the request", async () => {

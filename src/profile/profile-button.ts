@@ -23,6 +23,8 @@ interface StoredProfileRow {
 interface ElevationReply {
   info?: { statuscode?: unknown };
   elevationProfile?: unknown;
+  /** A stored profile's: where each part of the track starts in the list. */
+  parts?: unknown;
 }
 
 /** The point list inside a stored profile's text; null when the text holds none. */
@@ -39,9 +41,37 @@ export function storedPointList(field: unknown): unknown[] | null {
   return Array.isArray(list) ? list : null;
 }
 
+/** Where the parts of the track start in a stored profile's list; [] when it says nothing of parts. */
+export function storedPartStarts(field: unknown): number[] {
+  let value = field;
+  if (typeof field === "string") {
+    try {
+      value = JSON.parse(field);
+    } catch {
+      return [];
+    }
+  }
+  const parts = (value as ElevationReply | null)?.parts;
+  return Array.isArray(parts) ? parts.filter((i): i is number => Number.isInteger(i)) : [];
+}
+
 export function elevationRequestUrl(latLngCollection: string): string {
   // The key is held percent-encoded and the list is plain digits and commas: both go in as they are.
   return `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}&shapeFormat=raw&latLngCollection=${latLngCollection}`;
+}
+
+/** Longer request URLs go by POST: servers and proxies refuse request lines past 8 to 16 KB. */
+export const MAX_GET_URL = 8000;
+
+/** The elevation request for a point list: a GET while its URL is short enough, else a form POST. */
+export function elevationRequest(latLngCollection: string): { url: string; form?: Record<string, string> } {
+  const url = elevationRequestUrl(latLngCollection);
+  if (url.length <= MAX_GET_URL) return { url };
+  // A form is a request without a preflight, as the GET is.
+  return {
+    url: `${ELEVATION_BASE}elevation/v1/profile?key=${ELEVATION_KEY}`,
+    form: { shapeFormat: "raw", latLngCollection },
+  };
 }
 
 /** Whether a reply for this track may still draw: its map screen is the one shown. */
@@ -49,8 +79,8 @@ const stillShown = (track: TrackRecord) =>
   activeScreen() === "map_page" && app.data?.friendly_url === track.friendly_url;
 
 /** Computes the profile and hands it to the dialog; null, after the alert, when no point has a height. */
-function computed(list: unknown[]): ElevationFigures | null {
-  const profile = computeElevationProfile(list);
+function computed(list: unknown[], parts: number[] = []): ElevationFigures | null {
+  const profile = computeElevationProfile(list, parts);
   setShownProfile(profile);
   if (profile.figures) return profile.figures;
   void platform().alert(NO_HEIGHTS_ALERT);
@@ -78,8 +108,11 @@ function freshProfile(track: TrackRecord): void {
     void platform().alert(NO_LINE_ALERT);
     return;
   }
-  send<ElevationReply>(elevationRequestUrl(latLngCollection), {
+  const request = elevationRequest(latLngCollection);
+  send<ElevationReply>(request.url, {
     as: "json",
+    method: request.form ? "POST" : "GET",
+    form: request.form,
     pending: true,
     onReply: (reply) => {
       const shown = stillShown(track);
@@ -122,7 +155,7 @@ export function onProfileButton(): void {
       }
       if (!stillShown(track)) return;
       const list = storedPointList(field);
-      if (list && computed(list)) openDialog();
+      if (list && computed(list, storedPartStarts(field))) openDialog();
     },
     always: () => {
       if (!goesOn) hideLoading();

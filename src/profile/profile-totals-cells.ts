@@ -5,7 +5,8 @@ import { shownProfile } from "./shown-profile";
 
 /** Writes the ascent, descent and walking time cells of the profile dialog from the profile shown. */
 export function showProfileTotals(doc: Document = document): void {
-  const texts = totalsTexts(profileTotals(app.data, shownProfile().series));
+  const { series, parts } = shownProfile();
+  const texts = totalsTexts(profileTotals(app.data, series, parts));
   const cells: Array<[string, string]> = [
     ["val_total_ascent", texts.ascent],
     ["val_total_descent", texts.descent],

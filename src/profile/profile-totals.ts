@@ -14,11 +14,15 @@ const profileLength = (series: ProfileSeries) =>
   series.length > 1 ? series[series.length - 1][0] - series[0][0] : 0;
 
 /**
- * Ascent and descent from the profile; the walking time from them and the length the dialog
+ * Ascent and descent from the profile, each part on its own; the walking time from them and the length the dialog
  * shows (the record's), or the profile's own length when the record has none.
  */
-export function profileTotals(track: Partial<TrackRecord> | null, series: ProfileSeries): ProfileTotals {
-  const { ascent, descent } = ascentDescent(series);
+export function profileTotals(
+  track: Partial<TrackRecord> | null,
+  series: ProfileSeries,
+  parts: readonly number[] = [],
+): ProfileTotals {
+  const { ascent, descent } = ascentDescent(series, parts);
   const recorded = asNumber(track?.line_length);
   const length = recorded > 0 ? recorded : profileLength(series);
   return { ascent, descent, hours: walkingHours(length, ascent, descent) };

@@ -158,7 +158,7 @@ describe("around-you screen", () => {
     mapsAroundResults();
     await settle();
     expect(text("around-header")).toBe("We have found 0 maps and trails");
-    expect(text("around-list")).toBe("Nothing found");
+    expect(text("around-list")).toBe("Nothing foundapp.no_results_hint");
     expect(text("around-place")).toBe("Earlier place");
     expect(document.getElementById("loading")?.hidden).toBe(true);
   });

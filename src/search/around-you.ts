@@ -19,6 +19,7 @@ import {
 } from "./record-rows";
 import { aroundKey, extendList, isListNear, type ResultList, resumeFrom, startList } from "./result-list";
 import { recordsOf, type SearchReply, totalOf } from "./result-pages";
+import { showFailedSearch, widenHintRow } from "./search-outcome";
 
 export const GPS_TEXT = "Esperando coordenadas GPS";
 export const NO_POSITION_ALERT =
@@ -72,7 +73,7 @@ function firstPage(y: number, x: number, rowCount: number): void {
             textContent: `${txt.wehavefound} 0${txt.mapsandtrails}`,
           }),
         );
-        list().replaceChildren(messageRow(txt.noResultsFound));
+        list().replaceChildren(messageRow(txt.noResultsFound), widenHintRow(app.filter));
         return;
       }
       header().replaceChildren(
@@ -92,6 +93,7 @@ function firstPage(y: number, x: number, rowCount: number): void {
       keep(results);
       show(results, y, x);
     },
+    onFailure: (why) => showFailedSearch(header(), list(), why, () => firstPage(y, x, 0)),
     always: hideLoading,
   });
 }

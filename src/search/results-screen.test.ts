@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { loadState } from "../shell/load-state";
-import { startNavigation, stopNavigation } from "../shell/navigation";
+import { isLoadingShown } from "../shell/loading";
+import { activeScreen, back, changePage, startNavigation, stopNavigation } from "../shell/navigation";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
 import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
@@ -219,7 +220,10 @@ describe("results screen", () => {
     const headerLine = document.querySelector("#results-header > *");
     expect(headerLine?.tagName).toBe("P");
     expect(header()).toBe("We have found 0 maps and trails for the search 'Nowhere'");
-    expect(document.getElementById("results-list")?.textContent).toBe("Nothing found");
+    expect([...document.querySelectorAll("#results-list li")].map((r) => r.textContent)).toEqual([
+      "Nothing found",
+      "app.no_results_hint",
+    ]);
     expect(app.results?.key).toMatchObject({ kind: "text", text: "Granada" });
     expect(app.results?.records).toHaveLength(4);
   });
@@ -238,16 +242,55 @@ describe("results screen", () => {
     expect(document.getElementById("loading")?.hidden).toBe(true);
   });
 
-  it("leaves the searching heading and an empty list when the request fails", async () => {
+  it("points at the filters when they narrow a search that finds nothing", async () => {
+    routeFetch([[/mapasen/, '{"numrows":0,"rows":[]}']]);
+    app.filter.setMaxLength(5);
+    app.selectedToponym = "Nowhere";
+    field().value = "Nowhere";
+    initSearchMapsResults();
+    await settle();
+    expect(document.querySelector("#results-list .hint")?.textContent).toBe("app.no_results_hint_filters");
+  });
+
+  it.each([
+    [
+      "an error status",
+      (r: { reply(b: string, s: number): void }) => r.reply("oops", 500),
+      "app.search_failed",
+    ],
+    ["no network", (r: { fail(): void }) => r.fail(), "app.search_offline"],
+  ])("says the search failed after %s, and its button tries again", async (_name, end, said) => {
     const held = holdFetch();
     app.selectedToponym = "A";
     field().value = "A";
     initSearchMapsResults();
-    held[0].reply("oops", 500);
+    end(held[0]);
     await settle();
-    expect(header()).toBe("Buscando resultados...");
+    expect(header()).toBe(said);
     expect(titles()).toEqual([]);
     expect(document.getElementById("loading")?.hidden).toBe(true);
+    document.querySelector<HTMLButtonElement>("#results-list button")?.click();
+    expect(held).toHaveLength(2);
+    expect(held[1].url).toBe(held[0].url);
+    held[1].reply(JSON.stringify({ numrows: 1, rows: [{ TITLE: "back", MAP_TYPE: "KML" }] }));
+    await settle();
+    expect(titles()).toEqual(["back"]);
+  });
+
+  it.each([
+    ["the header's back link", () => document.getElementById("results-back")?.click()],
+    ["the browser's back", () => back()],
+  ])("gives up a search still running when %s is used, leaving nothing covered", async (_name, leave) => {
+    changePage("search-maps");
+    changePage("search-maps-results");
+    const held = holdFetch();
+    field().value = "A";
+    initSearchMapsResults();
+    expect(isLoadingShown()).toBe(true);
+    leave();
+    expect(held[0].init?.signal?.aborted).toBe(true);
+    expect(isLoadingShown()).toBe(false);
+    expect(activeScreen()).toBe("search-maps");
   });
 
   it("opens the record a title row was built from, after the shared list has been replaced", async () => {

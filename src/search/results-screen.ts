@@ -17,6 +17,7 @@ import {
 } from "./record-rows";
 import { extendList, type ResultList, resumeFrom, startList, textKey } from "./result-list";
 import { recordsOf, type SearchReply, totalOf } from "./result-pages";
+import { showFailedSearch, widenHintRow } from "./search-outcome";
 
 const header = () => document.getElementById("results-header") as HTMLElement;
 const list = () => document.getElementById("results-list") as HTMLUListElement;
@@ -87,7 +88,7 @@ export function initSearchMapsResults(): void {
         header().replaceChildren(
           foundHeading(`${txt.wehavefound} 0${txt.mapsandtrails} ${txt.forthesearch}`, text, true),
         );
-        list().replaceChildren(messageRow(txt.noResultsFound));
+        list().replaceChildren(messageRow(txt.noResultsFound), widenHintRow(app.filter));
         return;
       }
       header().replaceChildren(found(total, text), summaryBlock(filterSummary(app.filter)));
@@ -96,6 +97,7 @@ export function initSearchMapsResults(): void {
       keep(results);
       show(results);
     },
+    onFailure: (why) => showFailedSearch(header(), list(), why, initSearchMapsResults),
     always: () => muestraLoading(false),
   });
 }

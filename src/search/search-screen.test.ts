@@ -12,6 +12,7 @@ import { initSearchMaps, onSearchKeyUp } from "./search-screen";
 
 const field = () => document.getElementById("search-criteria") as HTMLInputElement;
 const rows = () => [...document.querySelectorAll("#autocomplete-results li")];
+const status = () => document.getElementById("autocomplete-status") as HTMLElement;
 const type = (text: string, keyCode = text.charCodeAt(text.length - 1) || 65) => {
   field().value = text;
   onSearchKeyUp({ keyCode, key: "" });
@@ -56,28 +57,70 @@ describe("search screen", () => {
   });
 
   it.each([
-    ["not JSON", "<html>"],
-    ["no toponyms", "{}"],
-    ["an empty list", '{"toponyms":[]}'],
-    ["entries without a name", '{"toponyms":[{"type":"pais"},null]}'],
-    ["an error status", "", 500],
-  ])("takes the loading row away after a reply with %s", async (_name, body, status = 200) => {
+    ["not JSON", "<html>", 200, "app.suggestions_failed"],
+    ["no toponyms", "{}", 200, "app.no_suggestions"],
+    ["an empty list", '{"toponyms":[]}', 200, "app.no_suggestions"],
+    ["entries without a name", '{"toponyms":[{"type":"pais"},null]}', 200, "app.no_suggestions"],
+    ["an error status", "", 500, "app.suggestions_failed"],
+  ])("takes the loading row away after a reply with %s and says so", async (_name, body, code, said) => {
     const held = holdFetch();
     type("x");
     expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
-    held[0].reply(body, status);
+    held[0].reply(body, code);
     await settle();
     expect(rows()).toHaveLength(0);
+    expect(status().hidden).toBe(false);
+    expect(status().textContent).toBe(said);
+    type("xy");
+    expect(status().hidden).toBe(true);
   });
 
-  it("takes the loading row away after a failed request, and an aborted one leaves the newer row", async () => {
+  it("says there is no connection after a failed request, and an aborted one leaves the newer row", async () => {
     const held = holdFetch();
     type("x");
     type("xy");
     expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
+    held[0].fail();
+    await settle();
+    expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
+    expect(status().hidden).toBe(true);
     held[1].fail();
     await settle();
     expect(rows()).toHaveLength(0);
+    expect(status().textContent).toBe("app.suggestions_offline");
+  });
+
+  it("reaches the suggestions with the arrow keys and takes one with Enter, as a combobox", async () => {
+    initSearchMaps();
+    const held = holdFetch();
+    type("Gra");
+    held[0].reply(
+      JSON.stringify({
+        toponyms: [
+          { name: "Granada (España)", type: "ciudad" },
+          { name: "Grazalema", type: "ciudad" },
+        ],
+      }),
+    );
+    await settle();
+    const key = (name: string, keyCode = 0) => {
+      field().dispatchEvent(new KeyboardEvent("keydown", { key: name, keyCode, cancelable: true }));
+      field().dispatchEvent(new KeyboardEvent("keyup", { key: name, keyCode }));
+    };
+    expect(field().getAttribute("aria-expanded")).toBe("true");
+    expect(field().hasAttribute("aria-activedescendant")).toBe(false);
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowUp");
+    const active = field().getAttribute("aria-activedescendant") as string;
+    expect(document.getElementById(active)?.textContent).toBe("Grazalema");
+    expect(document.getElementById(active)?.getAttribute("aria-selected")).toBe("true");
+    expect(held).toHaveLength(1);
+    key("Enter", 13);
+    expect(app.selectedToponym).toBe("Grazalema");
+    expect(activeScreen()).toBe("search-maps-results");
+    expect(field().getAttribute("aria-expanded")).toBe("false");
   });
 
   it("takes the loading row away when a hung request times out", async () => {
@@ -121,7 +164,7 @@ describe("search screen", () => {
     type("Gra");
     held[0].reply(JSON.stringify({ toponyms: [{ name: "Granada (España)", type: "ciudad" }] }));
     await settle();
-    (rows()[0].querySelector("button") as HTMLElement).click();
+    (rows()[0] as HTMLElement).click();
     expect(app.selectedToponym).toBe("Granada (España)");
     expect(field().value).toBe("Granada (España)");
     expect(activeScreen()).toBe("search-maps-results");

@@ -61,3 +61,46 @@ describe("no-connection notice", () => {
     expect(notice().hidden).toBe(true);
   });
 });
+
+describe("no-connection notice and the browser's own word", () => {
+  beforeEach(() => {
+    loadDocument();
+  });
+  afterEach(() => {
+    stop();
+    vi.unstubAllGlobals();
+  });
+
+  it("shows on the browser's offline event without any request, and goes on online", () => {
+    stop = watchConnection();
+    window.dispatchEvent(new Event("offline"));
+    expect(notice().hidden).toBe(false);
+    window.dispatchEvent(new Event("online"));
+    expect(notice().hidden).toBe(true);
+  });
+
+  it("shows at once when the app starts offline", () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      stop = watchConnection();
+      expect(notice().hidden).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("stands above the shown screen's footer, whatever screen shows it", () => {
+    for (const screen of document.querySelectorAll<HTMLElement>(".screen")) screen.hidden = true;
+    const filters = document.getElementById("filters") as HTMLElement;
+    filters.hidden = false;
+    const footer = filters.querySelector("footer") as HTMLElement;
+    footer.getBoundingClientRect = () => ({ top: innerHeight - 70, height: 70 }) as DOMRect;
+    stop = watchConnection();
+    window.dispatchEvent(new Event("offline"));
+    expect(notice().style.bottom).toBe("78px");
+    filters.hidden = true;
+    (document.getElementById("search-maps") as HTMLElement).hidden = false;
+    window.dispatchEvent(new Event("offline"));
+    expect(notice().style.bottom).toBe("8px");
+  });
+});

@@ -1,4 +1,7 @@
-// One busy indicator for the whole app; one hide hides it, whoever showed it.
+import { headerBottom } from "./header-edge";
+
+// One busy indicator for the whole app; one hide hides it, whoever showed it. It covers the
+// screen below its header, whose back button stays in reach to give up the wait.
 const STANDARD_TEXT = "Buscando mapas";
 
 function indicator(): HTMLElement | null {
@@ -10,6 +13,7 @@ export function showLoading(text: string): void {
   if (!box) return;
   const label = box.querySelector(".loading-text");
   if (label) label.textContent = text;
+  box.style.top = `${headerBottom()}px`;
   box.hidden = false;
 }
 

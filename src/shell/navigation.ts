@@ -1,3 +1,6 @@
+import { hideLoading, isLoadingShown } from "./loading";
+import { abortPending } from "./pending";
+
 // Screens of the one document, shown one at a time with a history that back buttons walk.
 // Every move adds a step; the browser's own back button walks the same steps.
 
@@ -99,8 +102,16 @@ export function replacePage(screenId: string, transition: Transition = DEFAULT_T
   display(screenId, transition, false);
 }
 
+/** A move the user asks for while the app waits gives up the wait: nothing is left covering the screen. */
+function giveUpWaiting(): void {
+  if (!isLoadingShown()) return;
+  abortPending();
+  hideLoading();
+}
+
 /** One step back in the history. */
 export function back(): void {
+  giveUpWaiting();
   if (steps.length <= 1) return;
   steps.pop();
   display(steps[steps.length - 1], DEFAULT_TRANSITION, true);
@@ -111,6 +122,7 @@ function onPopState(event: PopStateEvent): void {
   const state = event.state as { screen?: string; step?: number } | null;
   if (!state?.screen || typeof state.step !== "number") return;
   if (state.step === steps.length - 1 && steps[state.step] === state.screen) return; // our own back()
+  giveUpWaiting();
   if (state.step < steps.length) {
     steps.length = state.step + 1;
     display(state.screen, DEFAULT_TRANSITION, true);
@@ -171,6 +183,7 @@ function onClick(event: MouseEvent): void {
     doc.getElementById(href.slice(1))?.classList.contains("screen")
   ) {
     event.preventDefault();
+    giveUpWaiting();
     changePage(
       href.slice(1),
       (target.getAttribute("data-transition") as Transition | null) ?? DEFAULT_TRANSITION,

@@ -1,7 +1,7 @@
 // DOMPurify needs a DOM that parses as browsers do; happy-dom's lets scripts through.
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { safeImageSource, sanitizedFragment } from "./sanitize";
+import { sanitizedFragment } from "./sanitize";
 
 const html = (markup: unknown) => {
   const div = document.createElement("div");
@@ -25,16 +25,5 @@ describe("remote markup", () => {
     [42, ""],
   ])("%j becomes %j", (markup, expected) => {
     expect(html(markup)).toBe(expected);
-  });
-
-  it.each([
-    ["https://example.org/p.jpg", "https://example.org/p.jpg"],
-    ["img/start.png", "img/start.png"],
-    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
-    ["javascript:alert(1)", ""],
-    ["data:text/html,<b>", ""],
-    [undefined, ""],
-  ])("picture address %j gives %j", (address, expected) => {
-    expect(safeImageSource(address)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { favResults } from "../actions/favs-screen";
 import { updateGpxAction } from "../actions/gpx-action";
+import { mapChunk } from "../map/leaflet-loader";
 import { onceMapLoaded, onceToolsLoaded, prefetchTrailTools, tapLoaded } from "../map/trail-screens-loader";
 import { mapsAroundResults } from "../search/around-you";
 import { showFilters } from "../search/filter-screen";
@@ -20,6 +21,8 @@ const gpxTapped = () => {
   gpxLoaded();
 };
 
+// Without the map's code in, no track is on its way.
+const leftMap = (screenId: string) => mapChunk()?.leaveMapFor(screenId);
 // A trail's screens run their steps in this order once their code is in.
 const mapShown = onceMapLoaded((s, id) => {
   s.showMapPage();
@@ -41,6 +44,7 @@ export function registerScreenEvents(): void {
   on("search-maps", "create", initSearchMaps);
   on("search-maps-results", "show", initSearchMapsResults);
   on("maps-around-results", "show", mapsAroundResults);
+  on("*", "beforeshow", leftMap);
   on("*", "beforeshow", updateGpxAction);
   on("map_page", "show", mapShown);
   on("filters", "show", () => void showFilters());

@@ -1,10 +1,6 @@
 // The statements of around-you on PostgreSQL, also run by the benchmark's bare-database column.
+import { AFTER_TRAIL, PG_TRAIL_COLUMNS, TRAIL_FIELD_KINDS } from "../trail-schema";
 import type { ColumnKind } from "./known-columns";
-
-/** In the order of SQLite's `TRAIL_COLUMNS`: rows read raw become replies by position. */
-export const PG_TRAIL_COLUMNS = `t.pk_id, t.dataset, t.friendly_url, t.map_type, t.service_url, t.title,
-  t.description, t.area, t.producer, t.line_length, t.min_h, t.max_h, t.avg_h, t.avg_aspect_up,
-  t.avg_aspect_down, t.hard_index, t.x_min AS xmin, t.y_min AS ymin, t.x_max AS xmax, t.y_max AS ymax`;
 
 /** Parameters of `NEAREST_SQL`, in order. */
 export interface NearestValues {
@@ -58,17 +54,10 @@ SELECT ${PG_TRAIL_COLUMNS}, hits.d AS "Square_Dist",
 FROM hits JOIN trails t ON t.pk_id = hits.pk_id ORDER BY hits.d, hits.pk_id`;
 
 /** Where `NEAREST_SQL`'s rows hold Square_Dist and the count, after the trail's columns. */
-export const [NEAREST_DIST, NEAREST_TOTAL] = [20, 21];
-
-/** How `PG_TRAIL_COLUMNS` read: the number, eight texts, eleven doubles. */
-export const TRAIL_COLUMN_KINDS: ColumnKind[] = [
-  "int",
-  ...Array<ColumnKind>(8).fill("text"),
-  ...Array<ColumnKind>(11).fill("float"),
-];
+export const [NEAREST_DIST, NEAREST_TOTAL] = [AFTER_TRAIL, AFTER_TRAIL + 1];
 
 /** How `NEAREST_SQL`'s columns read: the trail's, Square_Dist, the count. */
-export const NEAREST_COLUMNS: ColumnKind[] = [...TRAIL_COLUMN_KINDS, "float", "int"];
+export const NEAREST_COLUMNS: ColumnKind[] = [...TRAIL_FIELD_KINDS, "float", "int"];
 
 /** How many trails meet the square, for a page past the end. */
 export const MEETING_COUNT_SQL = `SELECT count(*)::int AS n FROM trails t WHERE ${MEETS_SQUARE}`;

@@ -7,7 +7,8 @@ import {
   type CopyTarget,
   type TableCopier,
 } from "../table-copy";
-import { pgColumn } from "./column-names";
+import { type FieldKind, TRAIL_FIELDS } from "../trail-schema";
+import { PG_TYPE, pgColumn } from "./column-names";
 import { oneAtATime } from "./one-at-a-time";
 import { catchUpWords } from "./text-index";
 import { TRAIL_WRITE_LOCK } from "./trail-writes";
@@ -19,28 +20,14 @@ const KEY: Record<CopyTable, string> = {
   track_data: "pk_id",
   profiles: "pk_id",
 };
-const TEXT = new Set([
-  "name",
-  "folded",
-  "type",
-  "name_en",
-  "name_es",
-  "dataset",
-  "friendly_url",
-  "map_type",
-  "service_url",
-  "title",
-  "description",
-  "area",
-  "producer",
-  "kml",
-  "line",
-  "spas",
-  "point",
-  "elevation_profile",
+// The trails' kinds from their list; the other tables' columns are few and settled.
+const KIND = new Map<string, FieldKind>([
+  ...TRAIL_FIELDS.map((f) => [f.name, f.kind] as const),
+  ...["name", "folded", "type", "name_en", "name_es"].map((c) => [c, "text"] as const),
+  ...["kml", "line", "spas", "point", "elevation_profile"].map((c) => [c, "text"] as const),
+  ...["id", "rank"].map((c) => [c, "int"] as const),
 ]);
-const INTEGER = new Set(["id", "pk_id", "rank"]);
-const sqlType = (c: string) => (TEXT.has(c) ? "text" : INTEGER.has(c) ? "int" : "float8");
+const sqlType = (c: string) => PG_TYPE[KIND.get(c) ?? "float"];
 
 type Query = ReturnType<typeof oneAtATime>;
 const count = async (query: Query, table: CopyTable) =>

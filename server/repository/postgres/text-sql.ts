@@ -1,5 +1,5 @@
 // The statements of free text on PostgreSQL, also run by the benchmark's bare-database column.
-import { PG_TRAIL_COLUMNS, TRAIL_COLUMN_KINDS } from "./around-sql";
+import { PG_TRAIL_COLUMNS, TRAIL_FIELD_KINDS } from "../trail-schema";
 import type { ColumnKind } from "./known-columns";
 
 /** Trails of dataset $1 holding every word of the tsquery text $2; `more` adds bounds. */
@@ -28,7 +28,7 @@ export const newestSql = (more: string, newestFirst: boolean, walk: boolean) =>
 
 /** The page's rows by number, once ranked. */
 export const ROWS_BY_ID_SQL = `SELECT ${PG_TRAIL_COLUMNS}, NULL::float8 AS "Square_Dist" FROM trails t WHERE t.pk_id = ANY($1::int[])`;
-export const ROWS_BY_ID_COLUMNS: ColumnKind[] = [...TRAIL_COLUMN_KINDS, "float"];
+export const ROWS_BY_ID_COLUMNS: ColumnKind[] = [...TRAIL_FIELD_KINDS, "float"];
 
 /** Below this many matches their pages are sorted rather than walked to. */
 export const WALK_FROM = 2000;

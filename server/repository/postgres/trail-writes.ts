@@ -1,35 +1,15 @@
 import type pg from "pg";
 import type { NewTrail } from "../rows";
-import { pgColumn } from "./column-names";
+import { pgColumnOf, WRITTEN_FIELDS } from "../trail-schema";
+import { PG_TYPE } from "./column-names";
 import { catchUpWords } from "./text-index";
 import { inTransaction } from "./transaction";
 
 // Writers of trails take turns, so two imports never pick the same friendly URL.
 export const TRAIL_WRITE_LOCK = 7_401_732;
 
-const TEXT_COLUMNS = [
-  "dataset",
-  "friendly_url",
-  "map_type",
-  "service_url",
-  "title",
-  "description",
-  "area",
-  "producer",
-] as const;
-const NUMBER_COLUMNS = [
-  "line_length",
-  "min_h",
-  "max_h",
-  "avg_h",
-  "avg_aspect_up",
-  "avg_aspect_down",
-  "hard_index",
-  "xmin",
-  "ymin",
-  "xmax",
-  "ymax",
-] as const;
+const WRITTEN_COLUMNS = WRITTEN_FIELDS.map(pgColumnOf).join(", ");
+const WRITTEN_ARRAYS = WRITTEN_FIELDS.map((f, i) => `$${i + 2}::${PG_TYPE[f.kind]}[]`).join(", ");
 
 /**
  * The URL each trail gets: the wished one, or the first free `-2`, `-3`, ... after it, taking
@@ -76,18 +56,14 @@ export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<stri
         [trails.length],
       )
     ).rows.map((r) => r.id);
-    const texts = TEXT_COLUMNS.map((c) =>
-      c === "friendly_url" ? urls : trails.map((t) => (t[c] as string | null) ?? null),
+    const values = WRITTEN_FIELDS.map((f) =>
+      f.name === "friendly_url" ? urls : trails.map((t) => t[f.name] ?? null),
     );
-    const numbers = NUMBER_COLUMNS.map((c) => trails.map((t) => t[c]));
-    const all = [...TEXT_COLUMNS, ...NUMBER_COLUMNS];
-    const casts = [...TEXT_COLUMNS.map(() => "text[]"), ...NUMBER_COLUMNS.map(() => "float8[]")];
-    const columns = all.map(pgColumn).join(", ");
     await client.query(
-      `INSERT INTO trails (pk_id, ${columns}, cx, cy)
-       SELECT pk_id, ${columns}, (x_min + x_max) / 2, (y_min + y_max) / 2
-       FROM unnest($1::int[], ${casts.map((c, i) => `$${i + 2}::${c}`).join(", ")}) AS r(pk_id, ${columns})`,
-      [ids, ...texts, ...numbers],
+      `INSERT INTO trails (pk_id, ${WRITTEN_COLUMNS}, cx, cy)
+       SELECT pk_id, ${WRITTEN_COLUMNS}, (x_min + x_max) / 2, (y_min + y_max) / 2
+       FROM unnest($1::int[], ${WRITTEN_ARRAYS}) AS r(pk_id, ${WRITTEN_COLUMNS})`,
+      [ids, ...values],
     );
     await client.query(
       `INSERT INTO track_data (pk_id, kml, line, spas, point)

@@ -7,6 +7,7 @@ import { type IdSet, setSize } from "../text-blocks";
 import { textLookups } from "../text-keys";
 import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
+import { PG_TRAIL_COLUMNS, TRAIL_FIELD_NAMES } from "../trail-schema";
 import {
   MEETING_COUNT_SQL,
   NEAREST_COLUMNS,
@@ -14,7 +15,6 @@ import {
   NEAREST_SQL,
   NEAREST_TOTAL,
   nearestValues,
-  PG_TRAIL_COLUMNS,
 } from "./around-sql";
 import { rowsOfKnownColumns } from "./known-columns";
 import { named } from "./named-statement";
@@ -29,6 +29,8 @@ import {
   WALK_FROM,
 } from "./text-sql";
 import { addTrails } from "./trail-writes";
+
+const PK_ID_AT = TRAIL_FIELD_NAMES.indexOf("pk_id");
 
 // Order columns come from this fixed list only, never from the request text.
 const ORDER_COLUMN = {
@@ -178,7 +180,7 @@ export class PgTrailStore implements TrailStore {
 
   private async byIds(ids: number[], total: number): Promise<SearchReply> {
     const rows = await rowsOfKnownColumns(this.read, ROWS_BY_ID_SQL, [ids], ROWS_BY_ID_COLUMNS);
-    const byId = new Map(rows.map((v) => [v[0] as number, v]));
+    const byId = new Map(rows.map((v) => [v[PK_ID_AT] as number, v]));
     return { numrows: total, rows: ids.map((id) => catalogueRowOfValues(byId.get(id) as unknown[], null)) };
   }
 

@@ -1,5 +1,6 @@
 import type { NewTrail } from "../rows";
 import { indexedText } from "../text-keys";
+import { WRITTEN_FIELDS } from "../trail-schema";
 import { type Db, writeTransaction } from "./schema";
 import { SqliteTextIndex } from "./text-index";
 
@@ -15,11 +16,10 @@ export class TrailWriter {
 
   constructor(private readonly db: Db) {
     this.words = new SqliteTextIndex(db);
-    this.trail =
-      db.prepare(`INSERT INTO trails (dataset, friendly_url, map_type, service_url, title, description, area,
-      producer, line_length, min_h, max_h, avg_h, avg_aspect_up, avg_aspect_down, hard_index, xmin, ymin, xmax, ymax, cx, cy)
-      VALUES (@dataset, @friendly_url, @map_type, @service_url, @title, @description, @area, @producer, @line_length,
-      @min_h, @max_h, @avg_h, @avg_aspect_up, @avg_aspect_down, @hard_index, @xmin, @ymin, @xmax, @ymax, @cx, @cy)`);
+    const columns = [...WRITTEN_FIELDS.map((f) => f.name), "cx", "cy"];
+    this.trail = db.prepare(
+      `INSERT INTO trails (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+    );
     this.data = db.prepare("INSERT INTO track_data (pk_id, kml, line, spas, point) VALUES (?, ?, ?, ?, ?)");
     this.box = db.prepare("INSERT INTO trails_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)");
     this.fts = db.prepare("INSERT INTO trails_fts (rowid, title, description) VALUES (?, ?, ?)");
@@ -28,10 +28,10 @@ export class TrailWriter {
   }
 
   insert(t: NewTrail): number {
-    const { data, profile, ...row } = t;
-    const pk = Number(
-      this.trail.run({ ...row, cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 }).lastInsertRowid,
-    );
+    const { data, profile } = t;
+    const row: Record<string, unknown> = { cx: (t.xmin + t.xmax) / 2, cy: (t.ymin + t.ymax) / 2 };
+    for (const f of WRITTEN_FIELDS) row[f.name] = t[f.name];
+    const pk = Number(this.trail.run(row).lastInsertRowid);
     this.data.run(pk, data.kml ?? null, data.line ?? null, data.spas ?? null, data.point ?? null);
     this.box.run(pk, t.xmin, t.xmax, t.ymin, t.ymax);
     this.fts.run(pk, t.title, indexedText(t.description));

@@ -1,11 +1,12 @@
 import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
 import type { NewTrail } from "../rows";
-import { catalogueRowOfValues, TRAIL_COLUMNS, type TrailRow } from "../rows";
+import { catalogueRowOfValues, type TrailRow } from "../rows";
 import { type IdSet, setSize } from "../text-blocks";
 import { textLookups } from "../text-keys";
 import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
+import { AFTER_TRAIL, SQLITE_TRAIL_COLUMNS } from "../trail-schema";
 import { CountMemo } from "./count-memo";
 import { type Db, GRID_ROW, gridIndex } from "./schema";
 import { SqliteTextIndex } from "./text-index";
@@ -131,7 +132,7 @@ export class TrailRepository implements TrailStore {
   }
 
   private rowsOf(ids: Array<{ id: number; d: number | null }>, total: number): SearchReply {
-    const one = this.stmt(`SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`).raw();
+    const one = this.stmt(`SELECT ${SQLITE_TRAIL_COLUMNS} FROM trails t WHERE t.pk_id = ?`).raw();
     return {
       numrows: total,
       rows: ids.map(({ id, d }) => catalogueRowOfValues(one.get(id) as unknown[], d)),
@@ -211,12 +212,12 @@ export class TrailRepository implements TrailStore {
     const rows = this.stmt(
       `WITH near AS (SELECT t.pk_id AS id, ${DISTANCE} AS d FROM trails_rtree r
          CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id WHERE ${BOX} ORDER BY d, id LIMIT @wanted)
-       SELECT ${TRAIL_COLUMNS}, near.d FROM near CROSS JOIN trails t ON t.pk_id = near.id
+       SELECT ${SQLITE_TRAIL_COLUMNS}, near.d FROM near CROSS JOIN trails t ON t.pk_id = near.id
        ORDER BY near.d, near.id LIMIT -1 OFFSET @start`,
     )
       .raw()
       .all({ ...point, ...boxAround(area.x, area.y, area.radius), wanted, start: p.start }) as unknown[][];
-    return rows.map((v) => catalogueRowOfValues(v, v[20] as number));
+    return rows.map((v) => catalogueRowOfValues(v, v[AFTER_TRAIL] as number));
   }
 
   /**
@@ -301,7 +302,7 @@ export class TrailRepository implements TrailStore {
 
   async byUrl(dataset: string, friendlyUrl: string): Promise<TrailRow | undefined> {
     return this.stmt(
-      `SELECT ${TRAIL_COLUMNS} FROM trails t WHERE t.dataset = @dataset AND t.friendly_url = @url`,
+      `SELECT ${SQLITE_TRAIL_COLUMNS} FROM trails t WHERE t.dataset = @dataset AND t.friendly_url = @url`,
     ).get({
       dataset,
       url: friendlyUrl,

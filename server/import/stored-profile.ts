@@ -1,0 +1,35 @@
+import type { ProfilePoint } from "../../src/core/profile-point";
+import type { TrackLine } from "../../src/core/track";
+import type { HeightsFrom } from "./fill-heights";
+
+/** What the trail page says of each source; the figures are worked out either way. */
+export const HEIGHTS_RECORDED: Record<HeightsFrom, string> = {
+  file: "file",
+  "file gaps filled": "file",
+  "file above model": "elevation model",
+  model: "elevation model",
+  synthetic: "synthetic terrain",
+  none: "none",
+};
+
+/**
+ * The stored profile: the points the app reads, where their heights came from, and the index
+ * at which each part of the track starts, so that no climb is counted across the gap between two.
+ */
+export function storedProfileJson(
+  profile: ProfilePoint[],
+  lines: readonly TrackLine[],
+  from: HeightsFrom,
+): string {
+  const parts: number[] = [];
+  let at = 0;
+  for (const line of lines) {
+    parts.push(at);
+    at += line.length;
+  }
+  return JSON.stringify({
+    elevationProfile: profile,
+    heights: HEIGHTS_RECORDED[from],
+    ...(parts.length > 1 ? { parts } : {}),
+  });
+}
