@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { NewPlace } from "./repository/catalogue";
 import { freshPostgresCatalogue } from "./repository/postgres/test-database";
 import type { NewTrail } from "./repository/rows";
 import { openSqliteCatalogue } from "./repository/sqlite/catalogue";
@@ -31,6 +32,28 @@ const UNMEASURED: NewTrail = {
   ymax: 37.06,
   data: { kml: "<kml/>" },
 };
+// Places of one name and rank, and two cities as near a point as each other (exact binary
+// fractions): both backends answer the place added first.
+const city = (name: string, x: number, y: number): NewPlace => ({
+  name,
+  type: "ciudad",
+  rank: 5,
+  x,
+  y,
+  radius: 0.05,
+  name_en: name,
+  name_es: name,
+});
+const TWINS = [
+  city("zújar", 30, 30),
+  city("Zújar", 31, 31),
+  city("Sur", 50, 39.875),
+  city("Norte", 50, 40.125),
+];
+const NEAR_TWINS: NewTrail[] = [
+  { ...UNMEASURED, friendly_url: "junto-al-primero", xmin: 30, ymin: 30, xmax: 30.01, ymax: 30.01 },
+  { ...UNMEASURED, friendly_url: "junto-al-segundo", xmin: 31, ymin: 31, xmax: 31.01, ymax: 31.01 },
+];
 beforeAll(async () => {
   lite = await fixture({ catalogue: openSqliteCatalogue(":memory:") });
   post = await fixture({ catalogue: await freshPostgresCatalogue() });
@@ -78,6 +101,10 @@ beforeAll(async () => {
   ];
   await lite.catalogue.trails.add(corner);
   await post.catalogue.trails.add(corner);
+  for (const f of [lite, post]) {
+    await f.catalogue.places.add(TWINS);
+    await f.catalogue.trails.add(NEAR_TWINS);
+  }
 });
 afterAll(async () => {
   await lite.app.close();
@@ -128,6 +155,8 @@ describe("both backends", () => {
     "/mapas_api/mapasconeltexto/cumbrela/es/renacent%20castillo/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
     "/mapas_api/mapasconeltexto/cumbrela/es/%22a%22%20OR%20NEAR(%20*%20)%20--%20'/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
     "/mapas_api/mapasen/cumbrela/es/calahorr%C3%A1/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
+    `/mapas_api/mapasen/cumbrela/es/Z%C3%BAjar/0/10${DEFAULT_TAIL}`,
+    "/mapas_api/geocode/50/40/es",
     // Relevance: the typed words the title holds, newest first among equals; past the ranked
     // matches, newest first.
     `/mapas_api/mapasconeltexto/cumbrela/es/sierra/0/100${DEFAULT_TAIL}`,
@@ -158,6 +187,13 @@ describe("both backends", () => {
     expect(b).toEqual(a);
   });
 
+  it.each([
+    [`/mapas_api/mapasen/cumbrela/es/Z%C3%BAjar/0/10${DEFAULT_TAIL}`, '"FRIENDLY_URL":"junto-al-primero"'],
+    ["/mapas_api/geocode/50/40/es", "<b>Sur</b>"],
+  ])("pick the place added first among equals: %s", async (url, first) => {
+    for (const f of [lite, post]) expect((await reply(f, url)).body).toContain(first);
+  });
+
   it("find the same trails by free text, whatever order relevance gives them", async () => {
     for (const words of ["sierra", "ruta%20de", "fuentes%20sierra%20ne"]) {
       const url = `/mapas_api/mapasconeltexto/cumbrela/es/${words}/0/100${DEFAULT_TAIL}`;
@@ -167,5 +203,40 @@ describe("both backends", () => {
       const urls = (r: { rows: Array<{ FRIENDLY_URL: string }> }) => r.rows.map((x) => x.FRIENDLY_URL).sort();
       expect(urls(b)).toEqual(urls(a));
     }
+  });
+});
+
+describe("a catalogue of trails without places", () => {
+  let bare: Fixture[];
+  beforeAll(async () => {
+    bare = [
+      await fixture({ catalogue: openSqliteCatalogue(":memory:"), places: false }),
+      await fixture({ catalogue: await freshPostgresCatalogue(), places: false }),
+    ];
+  });
+  afterAll(async () => {
+    for (const f of bare ?? []) await f.app.close();
+  });
+
+  it("is not empty on either backend", async () => {
+    for (const f of bare) {
+      expect(await f.catalogue.holds()).toEqual({ trails: true, places: false });
+      expect(await f.catalogue.isEmpty()).toBe(false);
+    }
+  });
+
+  it.each([
+    ["/mapas_api/autocomplete/sierra", '{"toponyms":[]}'],
+    ["/mapas_api/geocode/-3.31/37.05/es", ""],
+    // No such place: the name is looked for as text.
+    [`${PLACE}/0/10${DEFAULT_TAIL}`, "any"],
+    [`/mapas_api/mapasen/cumbrela/es/sierra%20nevada/0/10${DEFAULT_TAIL}`, "some"],
+    [`${AROUND}/0.3/0/10${DEFAULT_TAIL}`, "some"],
+  ])("answers %s alike", async (url, expected) => {
+    const [a, b] = [await reply(bare[0], url), await reply(bare[1], url)];
+    expect(a.status).toBe(200);
+    if (expected === "some") expect(JSON.parse(a.body).numrows).toBeGreaterThan(0);
+    else if (expected !== "any") expect(a.body).toBe(expected);
+    expect(b).toEqual(a);
   });
 });

@@ -1,11 +1,55 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { ConnectionLimits } from "./config";
-import type { Catalogue } from "./repository/catalogue";
+import type { Catalogue, NewPlace } from "./repository/catalogue";
 import type { NewTrail } from "./repository/rows";
 import { demoTrail } from "./seed/demo-catalogue";
 import { seededRandom } from "./seed/random";
 import { emptyTestCatalogue } from "./test-catalogue";
+
+const FIXTURE_PLACES: NewPlace[] = [
+  { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
+  {
+    name: "Madrid (España)",
+    type: "ciudad",
+    rank: 100_000_001 - 3_255_944,
+    x: -3.70379,
+    y: 40.41678,
+    radius: 0.35,
+    name_en: "Madrid, Spain",
+    name_es: "Madrid, España",
+  },
+  {
+    name: "Málaga (España)",
+    type: "ciudad",
+    rank: 100_000_001 - 568_305,
+    x: -4.42034,
+    y: 36.72016,
+    radius: 0.2,
+    name_en: "Málaga, Spain",
+    name_es: "Málaga, España",
+  },
+  {
+    name: "Granada (España)",
+    type: "ciudad",
+    rank: 100_000_001 - 234_325,
+    x: -3.60667,
+    y: 37.18817,
+    radius: 0.2,
+    name_en: "Granada, Spain",
+    name_es: "Granada, España",
+  },
+  {
+    name: "Sierra Nevada/Sur",
+    type: "espacio-natural",
+    rank: 200_000_000,
+    x: -3.31,
+    y: 37.05,
+    radius: 0.35,
+    name_en: "Sierra Nevada/Sur",
+    name_es: "Sierra Nevada/Sur",
+  },
+];
 
 const TRAIL_KINDS = "KWKKWKWWWKKKWWWKKWKKKWKKK";
 
@@ -25,52 +69,12 @@ export async function fixture(
     catalogue?: Catalogue;
     distDir?: string;
     limits?: ConnectionLimits;
+    /** False for a catalogue of trails alone, as an import into a new one leaves it. */
+    places?: boolean;
   } = {},
 ): Promise<Fixture> {
   const catalogue = options.catalogue ?? (await emptyTestCatalogue());
-  await catalogue.places.add([
-    { name: "España", type: "pais", rank: 0, x: -4, y: 40, radius: 4, name_en: "Spain", name_es: "España" },
-    {
-      name: "Madrid (España)",
-      type: "ciudad",
-      rank: 100_000_001 - 3_255_944,
-      x: -3.70379,
-      y: 40.41678,
-      radius: 0.35,
-      name_en: "Madrid, Spain",
-      name_es: "Madrid, España",
-    },
-    {
-      name: "Málaga (España)",
-      type: "ciudad",
-      rank: 100_000_001 - 568_305,
-      x: -4.42034,
-      y: 36.72016,
-      radius: 0.2,
-      name_en: "Málaga, Spain",
-      name_es: "Málaga, España",
-    },
-    {
-      name: "Granada (España)",
-      type: "ciudad",
-      rank: 100_000_001 - 234_325,
-      x: -3.60667,
-      y: 37.18817,
-      radius: 0.2,
-      name_en: "Granada, Spain",
-      name_es: "Granada, España",
-    },
-    {
-      name: "Sierra Nevada/Sur",
-      type: "espacio-natural",
-      rank: 200_000_000,
-      x: -3.31,
-      y: 37.05,
-      radius: 0.35,
-      name_en: "Sierra Nevada/Sur",
-      name_es: "Sierra Nevada/Sur",
-    },
-  ]);
+  await catalogue.places.add(options.places === false ? [] : FIXTURE_PLACES);
   const random = seededRandom(7);
   const trails: NewTrail[] = [];
   for (let i = 0; i < 25; i++) {

@@ -48,7 +48,9 @@ export async function englishBrowserOpensPanelAboutAndGoesBack({ browser, base }
   await page.click("#about-button-menu");
   await page.waitForSelector("#about_us:not([hidden])");
   assert.match(await page.locator("#about_us_content").textContent(), /'Cumbrela'/);
-  assert.equal(await page.locator("#about-mail i").textContent(), "arroba");
+  // Built without the maker's addresses: no placeholder address stands in for them.
+  assert.doesNotMatch(await page.locator("#about_us").innerText(), /\.example|arroba/);
+  assert.ok(await page.locator("#about-mail").isHidden());
   await page.screenshot({ path: "e2e/shots/about.png" });
   await page.click("#about_us [data-rel=back]");
   await page.waitForSelector("#main-menu:not([hidden])");

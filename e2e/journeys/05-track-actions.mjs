@@ -54,7 +54,7 @@ export async function favouriteOpenDeleteDescribeAndDownload({ browser, base }) 
   const saved = page.waitForEvent("download");
   saved.catch(() => {}); // a failure below must not leave it unhandled
   await page.click("#download");
-  assert.match(await dismissAlert(page), new RegExp(`${row.FRIENDLY_URL}\\.kml:  has been downloaded$`));
+  assert.equal(await dismissAlert(page), `Download/${row.FRIENDLY_URL}.kml:  has been downloaded`);
   assert.equal((await saved).suggestedFilename(), `${row.FRIENDLY_URL}.kml`);
   await page.click("#download");
   assert.match(await dismissAlert(page), new RegExp(`^${row.FRIENDLY_URL}  was downloaded yet $`));

@@ -43,7 +43,19 @@ export async function kmlAndWikilocDrawThenComeFromTheCache({ browser, base }) {
   await page.waitForSelector("#results-list .title-row");
 
   await open(page, kml);
-  assert.equal(await page.locator("#map_container .leaflet-marker-icon").count(), 0);
+  // A KML track is marked at its start and end as a Wikiloc one is, each named in the interface's language.
+  await page.waitForFunction(
+    () => document.querySelectorAll("#map_container .leaflet-marker-icon").length === 2,
+  );
+  assert.deepEqual(
+    await page
+      .locator("#map_container .leaflet-marker-icon")
+      .evaluateAll((imgs) => imgs.map((i) => [i.getAttribute("src"), i.getAttribute("alt")])),
+    [
+      ["img/markers/start.png", "Start"],
+      ["img/markers/end.png", "End"],
+    ],
+  );
   await backToList(page);
   await open(page, wikiloc);
   // Start and end markers (and waypoints) beside the line.

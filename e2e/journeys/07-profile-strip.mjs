@@ -78,6 +78,21 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
 
   // Closing it leaves the strip, and the track in slope colours.
   await page.waitForSelector("#map_page:not([hidden]) .profile-strip .strip-plot canvas");
+  // The strip lies above the footer: the map's attribution and the track's end marker stay above it.
+  await page.waitForTimeout(300);
+  const stripTop = await page.locator(".profile-strip").evaluate((e) => e.getBoundingClientRect().top);
+  const attribution = await page.locator(".leaflet-control-attribution").boundingBox();
+  assert.ok(
+    attribution.y + attribution.height <= stripTop + 0.5,
+    `attribution ${attribution.y} strip ${stripTop}`,
+  );
+  // Marker boxes hold a clear 12 px border around the picture, for fingers.
+  const end = await page.locator("#map_container img.leaflet-marker-icon[alt=End]").boundingBox();
+  assert.ok(end.y + end.height - 12 <= stripTop, `end marker ${end.y + end.height - 12} strip ${stripTop}`);
+  const header = await page.locator("#map_page > header").boundingBox();
+  const start = await page.locator("#map_container img.leaflet-marker-icon[alt=Start]").boundingBox();
+  const headerBottom = header.y + header.height;
+  assert.ok(start.y + 12 >= headerBottom && end.y + 12 >= headerBottom, "both below the header");
   await page.waitForFunction(
     (colours) =>
       [...document.querySelectorAll("#map_container path")].some((p) =>
@@ -139,7 +154,7 @@ export async function stripFollowsTheMapBothWaysAndGpxDownloads({ browser, base 
   const saved = page.waitForEvent("download");
   saved.catch(() => {});
   await page.click("#download_gpx");
-  assert.match(await dismissAlert(page), new RegExp(`${row.FRIENDLY_URL}\\.gpx:  has been downloaded$`));
+  assert.equal(await dismissAlert(page), `Download/${row.FRIENDLY_URL}.gpx:  has been downloaded`);
   const file = await saved;
   assert.equal(file.suggestedFilename(), `${row.FRIENDLY_URL}.gpx`);
   const text = await readFile(await file.path(), "utf8");

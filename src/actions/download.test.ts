@@ -78,7 +78,7 @@ describe("download button", () => {
     await Promise.resolve();
     expect(loadingText()).toBe("Downloading loma-verde");
     await tap;
-    expect(fake.alerts).toEqual([`${FOLDER}loma-verde.kml: Download finished [loading shown]`]);
+    expect(fake.alerts).toEqual(["Download/loma-verde.kml: Download finished [loading shown]"]);
     expect(files.log).toEqual([
       "filesystem",
       "permission",

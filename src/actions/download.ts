@@ -8,6 +8,7 @@ import type { FileFailure, FileService } from "../platform/platform";
 import { hideLoading, showLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";
 import { safeFileName } from "./safe-file-name";
+import { shownFileName } from "./shown-file-name";
 
 export const KML_MIME_TYPE = "application/vnd.google-earth.kml+xml";
 export const NO_PERMISSION_ALERT = "No has dado permisos a la app para descargar ficheros";
@@ -52,7 +53,7 @@ export async function descargaKml(source: string, folder: string, track: TrackRe
     await errorHandler(failure);
     return;
   }
-  await alertThenHide(`${address}: ${txt.download_finished}`);
+  await alertThenHide(`${shownFileName(address, files.externalRoot())}: ${txt.download_finished}`);
   // Whether an app takes the file is its own business.
   await files.open(address, KML_MIME_TYPE).catch(() => undefined);
 }

@@ -99,7 +99,7 @@ describe("GPX action", () => {
       "alert dismissed",
       `open ${target} ${GPX_MIME_TYPE}`,
     ]);
-    expect(fake.alerts).toEqual([`${target}: done`]);
+    expect(fake.alerts).toEqual(["Download/loma-verde.gpx: done"]);
     const [text, mime] = files.written.get(target)!;
     expect(mime).toBe("application/gpx+xml");
     const doc = readBack(text);

@@ -8,6 +8,7 @@ import { fileFailure, INVALID_STATE_ERR, NOT_FOUND_ERR } from "../platform/file-
 import { app, txt } from "../shell/state";
 import { alertThenHide, claimDownloadTarget, errorHandler } from "./download";
 import { safeFileName } from "./safe-file-name";
+import { shownFileName } from "./shown-file-name";
 import { trailPageAddress } from "./trail-page";
 import { trailTrack } from "./trail-track";
 
@@ -51,6 +52,6 @@ export async function onGpxButton(): Promise<void> {
     await errorHandler(failure ?? fileFailure(INVALID_STATE_ERR));
     return;
   }
-  await alertThenHide(`${address}: ${txt.download_finished}`);
+  await alertThenHide(`${shownFileName(address, files.externalRoot())}: ${txt.download_finished}`);
   await files.open(address, GPX_MIME_TYPE).catch(() => undefined);
 }

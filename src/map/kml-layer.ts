@@ -1,4 +1,4 @@
-import type { Feature, FeatureCollection } from "geojson";
+import type { Feature, FeatureCollection, Geometry } from "geojson";
 import type * as Leaflet from "leaflet";
 import { getkmlPath } from "../catalogue/paths";
 import type { Track } from "../core/track";
@@ -8,6 +8,7 @@ import { kmlToGeoJSON } from "./kml-reader";
 import type { RenderRequest, TrackLayer } from "./layer-options";
 import { descriptionBlock, nameHeading, popupBox } from "./popups";
 import { cacheMap, dropCachedMap } from "./track-cache";
+import { markerName, startAndEnd } from "./track-markers";
 import { sendTrackRequest } from "./track-progress";
 
 export interface KmlLayer extends Leaflet.FeatureGroup {
@@ -15,6 +16,8 @@ export interface KmlLayer extends Leaflet.FeatureGroup {
   getText(): string;
   /** The document's lines and points as data; null until read. */
   getTrack(): Track | null;
+  /** Where its lines start and end, as [lat, lng]; null until read or without lines. */
+  getEnds(): [[number, number], [number, number]] | null;
 }
 
 function styleOf(feature?: Feature): Leaflet.PathOptions {
@@ -26,6 +29,12 @@ function styleOf(feature?: Feature): Leaflet.PathOptions {
     fillColor: typeof p.fill === "string" ? p.fill : undefined,
   };
 }
+
+/** A placemark's point, named as the placemark is. */
+const pointMarker = (L: typeof Leaflet) => (feature: Feature, at: Leaflet.LatLng) => {
+  const name = markerName((feature.properties as Record<string, unknown> | null)?.name);
+  return L.marker(at, { alt: name, title: name });
+};
 
 function bindFeaturePopup(feature: Feature, layer: Leaflet.Layer): void {
   const p = (feature.properties ?? {}) as Record<string, unknown>;
@@ -45,6 +54,8 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
   let track: Track | null = null;
   // Drawing needs only the features: the track as data is made when first asked for.
   let unread: FeatureCollection | null = null;
+  let ends: [Position, Position] | null = null;
+  group.getEnds = () => ends;
   group.getText = () => documentText;
   group.getTrack = () => {
     if (unread) {
@@ -62,9 +73,12 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
     documentText = text;
     const collection = featuresPartByPart(read);
     unread = collection;
-    L.geoJSON(collection, { style: styleOf, onEachFeature: bindFeaturePopup }).eachLayer((layer) =>
-      group.addLayer(layer),
-    );
+    ends = lineEnds(collection);
+    L.geoJSON(collection, {
+      style: styleOf,
+      onEachFeature: bindFeaturePopup,
+      pointToLayer: pointMarker(L),
+    }).eachLayer((layer) => group.addLayer(layer));
     group.fire("loaded");
   };
   if ("text" in source) setTimeout(() => fill(source.text), 0);
@@ -73,13 +87,37 @@ export function kmlLayer(L: typeof Leaflet, source: { url: string } | { text: st
 }
 
 /** Shown at once and filled when its document is read; a fetched document goes into the track cache. */
-export function renderKmlLayer({ L, record, cachedText }: RenderRequest): TrackLayer {
+type Position = [number, number];
+
+/** The first and last positions of a collection's lines, in document order; read without building the track. */
+export function lineEnds(collection: FeatureCollection): [Position, Position] | null {
+  let first: Position | null = null;
+  let last: Position | null = null;
+  const take = (line: number[][]) => {
+    if (line.length === 0) return;
+    first ??= [line[0][1], line[0][0]];
+    last = [line[line.length - 1][1], line[line.length - 1][0]];
+  };
+  const walk = (geometry: Geometry | null | undefined): void => {
+    if (!geometry) return;
+    if (geometry.type === "LineString") take(geometry.coordinates);
+    else if (geometry.type === "MultiLineString") geometry.coordinates.forEach(take);
+    else if (geometry.type === "GeometryCollection") geometry.geometries.forEach(walk);
+  };
+  for (const feature of collection.features) walk(feature.geometry);
+  return first && last ? [first, last] : null;
+}
+
+export function renderKmlLayer({ L, record, cachedText, options }: RenderRequest): TrackLayer {
   const friendlyUrl = record.friendly_url;
   const fetched = cachedText === "";
   const group = fetched ? kmlLayer(L, { url: getkmlPath(friendlyUrl) }) : kmlLayer(L, { text: cachedText });
   const filled = new Promise<boolean>((resolve) => {
     group.once("loaded", () => {
       if (fetched) cacheMap(friendlyUrl, group.getText());
+      const ends = group.getEnds();
+      if (ends)
+        for (const marker of startAndEnd(L, ends[0], ends[1], options.takemethere)) group.addLayer(marker);
       resolve(true);
     });
     // A cached text that cannot be read would be preferred for ever: it is dropped.

@@ -25,10 +25,20 @@ export function removeCurrentLayer(): void {
   app.currentLayer = null;
 }
 
+/** The layer whose view has been set on its show, until another one's is. */
+let viewed: TrackLayer | null = null;
+
 function setView(map: Leaflet.Map, layer: TrackLayer): void {
   const bounds = layer.bounds ?? layer.group.getBounds();
   if (layer.view === "fit") fitToBounds(map, bounds);
   else centreOnBounds(map, bounds);
+  viewed = layer;
+}
+
+/** Sets the shown layer's view again, as on its show: bars over the map have changed. */
+export function fitShownLayer(): void {
+  const current = app.currentLayer;
+  if (app.map && current && viewed === current) setView(app.map, current);
 }
 
 function show(map: Leaflet.Map, layer: TrackLayer, redraw: () => void): void {

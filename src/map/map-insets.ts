@@ -21,12 +21,21 @@ function apply(page: HTMLElement): void {
   page.style.setProperty("--map-inset-bottom", `${Math.round(bottom)}px`);
 }
 
-let watched: ResizeObserver | null = null;
+let watcher: ResizeObserver | null = null;
+const watched = new WeakSet<Element>();
 
-/** Keeps the insets current from now on; once is enough for the app's one map screen. */
+/**
+ * Keeps the insets current from now on, bars added since the last call included (the profile
+ * strip comes and goes); call it again when one is added or removed.
+ */
 export function keepControlsClear(page: HTMLElement): void {
+  page.dataset.mapInsets = "";
   apply(page);
-  if (watched || typeof ResizeObserver === "undefined") return;
-  watched = new ResizeObserver(() => apply(page));
-  for (const bar of page.querySelectorAll("[data-map-inset]")) watched.observe(bar);
+  if (typeof ResizeObserver === "undefined") return;
+  watcher ??= new ResizeObserver(() => apply(page));
+  for (const bar of page.querySelectorAll("[data-map-inset]")) {
+    if (watched.has(bar)) continue;
+    watched.add(bar);
+    watcher.observe(bar);
+  }
 }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+
+import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackRecord } from "../catalogue/track-record";
 import { setPlatform } from "../platform";
@@ -106,9 +108,14 @@ describe("map screen", () => {
     await settle();
     await settle();
     expect(calls.filter((c) => c.includes("getkml"))).toHaveLength(1);
-    let lines = 0;
-    app.currentLayer?.group.eachLayer(() => lines++);
-    expect(lines).toBe(1);
+    const drawn: string[] = [];
+    app.currentLayer?.group.eachLayer((l) => {
+      drawn.push(
+        l instanceof L.Marker ? `marker ${l.getLatLng().lat},${l.getLatLng().lng} ${l.options.alt}` : "line",
+      );
+    });
+    // The line, then its start and end as on the other track layers.
+    expect(drawn).toEqual(["line", "marker 37,-3.4 app.marker_start", "marker 37.01,-3.39 app.marker_end"]);
   });
 
   it("draws a late KML reply for an earlier track nowhere, leaving the newer track's view", async () => {

@@ -2,6 +2,7 @@ import { getjsonPath } from "../catalogue/paths";
 import type { Rendered, RenderRequest } from "./layer-options";
 import { descriptionBlock, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
+import { markerName } from "./track-markers";
 import { sendTrackRequest } from "./track-progress";
 
 /** The reference catalogue sends "latitude,longitude"; null unless both read as numbers. */
@@ -23,7 +24,8 @@ export function renderDbpediaLayer({ L, record, options }: RenderRequest): Rende
         if (!point) return;
         const lat = Number.parseFloat(point.lat);
         const lng = Number.parseFloat(point.lng);
-        const marker = L.marker([lat, lng]);
+        const name = markerName(record.title);
+        const marker = L.marker([lat, lng], { alt: name, title: name });
         marker.bindPopup(() =>
           popupBox(
             descriptionBlock(options.description, () => marker.getPopup()?.update()),

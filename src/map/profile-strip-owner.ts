@@ -6,7 +6,9 @@ import { shownProfile } from "../profile/shown-profile";
 import { app } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { t } from "../texts/texts";
+import { fitShownLayer } from "./layer-slot";
 import { L } from "./map-chunk";
+import { keepControlsClear } from "./map-insets";
 import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
@@ -35,6 +37,8 @@ export function removeProfileStrip(): void {
   sync = null;
   strip?.remove();
   strip = null;
+  const screen = document.getElementById("map_page");
+  if (screen) keepControlsClear(screen);
 }
 
 export function profileStripShown(): ProfileStrip | null {
@@ -74,6 +78,10 @@ function buildStrip(series: ProfileSeries, parts: readonly number[]): ProfileStr
   });
   const footer = screen.querySelector<HTMLElement>("footer");
   if (footer?.offsetHeight) made.element.style.bottom = `${footer.offsetHeight + 6}px`;
+  // The map's controls and its fitted view stay clear of the strip, as of the footer.
+  made.element.dataset.mapInset = "bottom";
+  keepControlsClear(screen);
+  fitShownLayer();
   return made;
 }
 

@@ -64,8 +64,14 @@ describe("Wikiloc layer", () => {
     ]);
     const box = popupOf(waypoint);
     expect(box.querySelector("h4")?.textContent).toBe("");
-    expect(box.querySelector("img")?.getAttribute("src")).toBe("");
-    expect([...box.children].map((c) => c.tagName)).toEqual(["H4", "IMG", "BR", "A"]);
+    // No picture given: no image at all, rather than an empty frame.
+    expect([...box.children].map((c) => c.tagName)).toEqual(["H4", "BR", "A"]);
+    // Named by what they are, never Leaflet's "Marker" (the texts are not loaded here: their keys show).
+    expect([start, end, waypoint].map((m) => m.options.alt)).toEqual([
+      "app.marker_start",
+      "app.marker_end",
+      "app.marker_point",
+    ]);
   });
 
   it("puts one end marker on the start point of a closed loop, and names as text", () => {
@@ -93,7 +99,22 @@ describe("Wikiloc layer", () => {
     expect(end.getLatLng()).toEqual(start.getLatLng());
     expect(popupOf(layers[0]).querySelector("h4")?.textContent).toBe("<b>x</b>");
     expect(popupOf(waypoint).querySelector("h4")?.children).toHaveLength(0);
-    expect(popupOf(waypoint).querySelector("img")?.getAttribute("src")).toBe("");
+    expect(popupOf(waypoint).querySelector("img")).toBeNull();
+    expect(waypoint.options.alt).toBe("<img src=x onerror=alert(1)>");
+  });
+
+  it("shows a waypoint's picture when it has one", () => {
+    const layers: Leaflet.Layer[] = [];
+    processWikilocData(
+      { spas: [{ x: 2, y: 3, name: "Fuente", th: "https://img.example.org/f.jpg" }] },
+      "",
+      layers,
+      L,
+    );
+    const box = popupOf(layers[0]);
+    expect([...box.children].map((c) => c.tagName)).toEqual(["H4", "IMG", "BR", "A"]);
+    expect(box.querySelector("img")?.getAttribute("src")).toBe("https://img.example.org/f.jpg");
+    expect((layers[0] as Leaflet.Marker).options.alt).toBe("Fuente");
   });
 
   it("draws nothing for a reply without spas", () => {

@@ -3,11 +3,11 @@ import type * as Leaflet from "leaflet";
 import { getjsonPath } from "../catalogue/paths";
 import { trackOfWikiloc } from "../core/track-of-wikiloc";
 import { safeImageSource } from "../shell/image-source";
-import { MARKER_END, MARKER_START, MARKER_WAYPOINT } from "../shell/settings";
 import type { LayerOptions, Rendered, RenderRequest, TrackLayer } from "./layer-options";
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";
 import { cacheMap, dropCachedMap } from "./track-cache";
+import { markerIcons, markerName, startAndEnd } from "./track-markers";
 import { sendTrackRequest } from "./track-progress";
 
 interface Spa {
@@ -18,12 +18,6 @@ interface Spa {
   th?: string | null;
 }
 
-const icons = (L: typeof Leaflet) => ({
-  start: L.icon({ iconUrl: MARKER_START, iconSize: [20, 34], iconAnchor: [10, 18] }),
-  end: L.icon({ iconUrl: MARKER_END, iconSize: [20, 34], iconAnchor: [10, 18] }),
-  waypoint: L.icon({ iconUrl: MARKER_WAYPOINT, iconSize: [32, 32], iconAnchor: [16, 16] }),
-});
-
 /** Appends the layers of every element: line, start and end marker per line; one marker per waypoint. */
 export function processWikilocData(
   reply: unknown,
@@ -33,7 +27,7 @@ export function processWikilocData(
 ): void {
   const spas = (reply as { spas?: unknown } | null)?.spas;
   if (!Array.isArray(spas)) return;
-  const icon = icons(L);
+  const icon = markerIcons(L);
   for (const spa of spas as Spa[]) {
     if (!spa || typeof spa !== "object") continue;
     if (typeof spa.egeo === "string" && spa.egeo !== "") {
@@ -41,27 +35,28 @@ export function processWikilocData(
       if (points.length === 0) continue;
       const line = L.polyline(points, { color: "#d1452f", weight: 4, opacity: 0.9 });
       line.bindPopup(() => popupBox(nameHeading(spa.name ?? "")));
-      const [first, last] = [points[0], points[points.length - 1]];
-      const start = L.marker(first, { icon: icon.start }).bindPopup(() =>
-        popupBox(takeMeThereLink(first[0], first[1], takemethere)),
-      );
-      const end = L.marker(last, { icon: icon.end }).bindPopup(() =>
-        popupBox(takeMeThereLink(last[0], last[1], takemethere)),
-      );
-      layers.push(line, start, end);
+      layers.push(line, ...startAndEnd(L, points[0], points[points.length - 1], takemethere, icon));
     } else {
       const lat = Number(spa.y);
       const lng = Number(spa.x);
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-      const marker = L.marker([lat, lng], { icon: icon.waypoint });
+      const name = markerName(spa.name);
+      const marker = L.marker([lat, lng], { icon: icon.waypoint, alt: name, title: name });
       marker.bindPopup(() => {
-        const picture = document.createElement("img");
-        picture.className = "popup-picture";
-        picture.alt = "";
-        picture.src = safeImageSource(spa.th ?? "");
+        // No picture, no image: an empty one shows as a broken frame.
+        const source = safeImageSource(spa.th ?? "");
+        const picture = source
+          ? [
+              Object.assign(document.createElement("img"), {
+                className: "popup-picture",
+                alt: "",
+                src: source,
+              }),
+            ]
+          : [];
         return popupBox(
           nameHeading(spa.name ?? ""),
-          picture,
+          ...picture,
           document.createElement("br"),
           takeMeThereLink(spa.y ?? lat, spa.x ?? lng, takemethere),
         );

@@ -82,9 +82,11 @@ describe("a full local store", () => {
   });
 
   function start(store: Storage, screen = "search-maps-results") {
-    setPlatform(fakePlatform({ storage: store }));
+    const fake = fakePlatform({ storage: store });
+    setPlatform(fake);
     loadState();
     startNavigation(screen, document, 0);
+    return fake;
   }
 
   // Each flow's write fits once the oldest cached track is given up, and only the oldest.
@@ -150,21 +152,25 @@ describe("a full local store", () => {
     await settle();
     await settle();
     let lines = 0;
-    app.currentLayer?.group.eachLayer(() => lines++);
+    app.currentLayer?.group.eachLayer((l) => {
+      if ("getLatLngs" in l) lines++;
+    });
     expect(lines).toBe(1);
   });
 
-  it("leaves the favourite button as it was and the stored list whole when the list cannot be written", () => {
+  it("leaves the favourite button as it was and the stored list whole when the list cannot be written, and says so", () => {
     const store = storeWithRoom(10_000);
     store.setItem("favs", '["keep"]');
     store.room = 4 + 8;
-    start(store, "map_page");
+    const fake = start(store, "map_page");
     tapFav("new");
     expect(store.getItem("favs")).toBe('["keep"]');
     expect(favIcon()).not.toBe("check");
+    expect(fake.alerts).toEqual(["app.fav_not_stored"]);
     tapFav("keep");
     expect(store.getItem("favs")).toBe("[]");
     expect(favIcon()).toBe("star");
+    expect(fake.alerts).toHaveLength(1);
   });
 });
 

@@ -36,9 +36,10 @@ export const WEB_MAP = setting("WEB_MAP", "https://maps.google.com");
 /** The maker's web site, scheme left out: sharing writes https, comments http. */
 export const WEB_SITE = setting("WEB_SITE", BACK_END_SERVER.replace(/^[a-z]+:\/\//i, ""));
 export const DISQUS_SHORTNAME = setting("DISQUS_SHORTNAME", "orvalle");
-export const ABOUT_SOCIAL_URL = setting("ABOUT_SOCIAL_URL", "https://twitter.com/cumbrela");
-export const ABOUT_SOCIAL_HANDLE = setting("ABOUT_SOCIAL_HANDLE", "@cumbrela");
-export const ABOUT_MAIL = setting("ABOUT_MAIL", "hola@cumbrela.example");
+/** The about screen's links: the maker's own, or none (an entry without its setting is left out). */
+export const ABOUT_SOCIAL_URL = setting("ABOUT_SOCIAL_URL", "");
+export const ABOUT_SOCIAL_HANDLE = setting("ABOUT_SOCIAL_HANDLE", "");
+export const ABOUT_MAIL = setting("ABOUT_MAIL", "");
 
 /** Catalogue and elevation requests that have not ended by then end as failed ones. */
 export const REQUEST_TIMEOUT_MS = positiveNumber(setting("REQUEST_TIMEOUT_MS", "20000"), 20000);

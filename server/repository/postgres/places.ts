@@ -1,6 +1,7 @@
 import type pg from "pg";
 import { fold } from "../../text-fold";
 import type { NewPlace, Place, PlaceStore } from "../catalogue";
+import { CITY_SQUARES } from "../search-plan";
 
 const SUGGESTIONS = 10;
 const PLACE_COLUMNS = "id, name, type, x, y, radius, name_en, name_es";
@@ -34,8 +35,7 @@ export class PgPlaceStore implements PlaceStore {
   }
 
   async nearestCity(x: number, y: number): Promise<Place | undefined> {
-    // The same widening squares as on SQLite, so both answer the same city.
-    for (const w of [0.25, 1, 4, 20]) {
+    for (const w of CITY_SQUARES) {
       const { rows } = await this.read.query<Place>({
         name: "places-nearest-city",
         text: `SELECT ${PLACE_COLUMNS} FROM places

@@ -1,7 +1,12 @@
 import type pg from "pg";
 import type { ElevationFigures } from "../../../src/core/elevation-figures";
 import type { ProfileStore } from "../catalogue";
+import { figureValues, insertFirstProfileSql, setFiguresSql } from "../first-profile";
 import { inTransaction } from "./transaction";
+
+const numbered = (n: number) => `$${n}`;
+const INSERT_FIRST = insertFirstProfileSql(numbered);
+const SET_FIGURES = setFiguresSql(numbered);
 
 /** Stored profiles on PostgreSQL. */
 export class PgProfileStore implements ProfileStore {
@@ -21,16 +26,9 @@ export class PgProfileStore implements ProfileStore {
 
   async storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean> {
     return inTransaction(this.write, async (client) => {
-      const inserted = await client.query(
-        "INSERT INTO profiles (pk_id, elevation_profile) VALUES ($1, $2) ON CONFLICT (pk_id) DO NOTHING",
-        [pkId, profileJson],
-      );
+      const inserted = await client.query(INSERT_FIRST, [pkId, profileJson]);
       if (inserted.rowCount === 0) return false;
-      await client.query(
-        `UPDATE trails SET min_h = $2, max_h = $3, avg_h = $4, avg_aspect_up = $5, avg_aspect_down = $6,
-         hard_index = $7 WHERE pk_id = $1`,
-        [pkId, f.min_h, f.max_h, f.avg_h, f.avg_aspect_up, f.avg_aspect_down, f.hard_index],
-      );
+      await client.query(SET_FIGURES, figureValues(pkId, f));
       return true;
     });
   }

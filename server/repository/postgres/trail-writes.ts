@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type { NewTrail } from "../rows";
+import { freeUrl } from "../search-plan";
 import { pgColumnOf, WRITTEN_FIELDS } from "../trail-schema";
 import { PG_TYPE } from "./column-names";
 import { catchUpWords } from "./text-index";
@@ -27,17 +28,17 @@ async function freeUrls(client: pg.PoolClient, trails: NewTrail[]): Promise<stri
   const looked = new Set<string>();
   const urls: string[] = [];
   for (const t of trails) {
-    let url = t.friendly_url;
-    if (taken.has(key(t.dataset, url)) && !looked.has(key(t.dataset, url))) {
+    const wished = t.friendly_url;
+    if (taken.has(key(t.dataset, wished)) && !looked.has(key(t.dataset, wished))) {
       // Rare: only then are the numbered ones read.
-      looked.add(key(t.dataset, url));
+      looked.add(key(t.dataset, wished));
       const numbered = await client.query<{ friendly_url: string }>(
         "SELECT friendly_url FROM trails WHERE dataset = $1 AND left(friendly_url, $2) = $3",
-        [t.dataset, url.length + 1, `${url}-`],
+        [t.dataset, wished.length + 1, `${wished}-`],
       );
       for (const r of numbered.rows) taken.add(key(t.dataset, r.friendly_url));
     }
-    for (let n = 2; taken.has(key(t.dataset, url)); n++) url = `${t.friendly_url}-${n}`;
+    const url = freeUrl(wished, (candidate) => taken.has(key(t.dataset, candidate)));
     taken.add(key(t.dataset, url));
     urls.push(url);
   }

@@ -3,8 +3,19 @@ import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
 import type { NewTrail } from "../rows";
 import { catalogueRow, catalogueRowOfValues, type TrailRow } from "../rows";
+import {
+  type Bound,
+  noPage,
+  type Order,
+  type OrderedPlan,
+  pastTheEnd,
+  planAround,
+  planText,
+  rankedByTitle,
+  titleLookups,
+  totalOfPage,
+} from "../search-plan";
 import { type IdSet, setSize } from "../text-blocks";
-import { textLookups } from "../text-keys";
 import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
 import { PG_TRAIL_COLUMNS, TRAIL_FIELD_NAMES } from "../trail-schema";
@@ -32,29 +43,18 @@ import { addTrails } from "./trail-writes";
 
 const PK_ID_AT = TRAIL_FIELD_NAMES.indexOf("pk_id");
 
-// Order columns come from this fixed list only, never from the request text.
-const ORDER_COLUMN = {
-  LINE_LENGTH: "t.line_length",
-  "t.LINE_LENGTH": "t.line_length",
-  HARD_INDEX: "t.hard_index",
-  DESNIVEL: "t.desnivel",
-} as const;
+// The plan's columns as PostgreSQL names them; the distance is the query's own.
+const ORDER_SQL: Record<Exclude<Order["by"], "distance">, string> = {
+  line_length: "t.line_length",
+  hard_index: "t.hard_index",
+  desnivel: "t.desnivel",
+};
 
-const noBounds = (f: TailFilter) =>
-  [f.minLength, f.maxLength, f.minHard, f.maxHard, f.minDesnivel, f.maxDesnivel].every((v) => v === null);
-
-function filterClause(f: TailFilter, params: Params): string {
-  const parts: string[] = [];
-  const add = (value: number | null, sql: string) => {
-    if (value !== null) parts.push(`${sql} ${params.add(value)}`);
-  };
-  add(f.minLength, "t.line_length >=");
-  add(f.maxLength, "t.line_length <=");
-  add(f.minHard, "t.hard_index >=");
-  add(f.maxHard, "t.hard_index <=");
-  add(f.minDesnivel, "t.desnivel >=");
-  add(f.maxDesnivel, "t.desnivel <=");
-  return parts.map((p) => ` AND ${p}`).join("");
+/** The bounds as SQL, their values added to `params`. */
+function boundsSql(bounds: Bound[], params: Params): string {
+  let sql = "";
+  for (const b of bounds) sql += ` AND t.${b.column} ${b.least ? ">=" : "<="} ${params.add(b.value)}`;
+  return sql;
 }
 
 /** tsquery from user text: every word on its own, the last one as a prefix; no operator gets through. */
@@ -78,14 +78,13 @@ export class PgTrailStore implements TrailStore {
   private async page(
     from: string,
     distance: string,
-    rank: string,
+    plan: OrderedPlan,
     params: Params,
-    f: TailFilter,
     p: Page,
   ): Promise<SearchReply> {
-    const where = filterClause(f, params);
-    const key = f.sortField === "Square_Dist" ? rank : ORDER_COLUMN[f.sortField];
-    const order = f.sortDirection === "DESC" ? "DESC NULLS LAST" : "ASC NULLS FIRST";
+    const where = boundsSql(plan.bounds, params);
+    const key = plan.order.by === "distance" ? distance : ORDER_SQL[plan.order.by];
+    const order = plan.order.descending ? "DESC NULLS LAST" : "ASC NULLS FIRST";
     const limit = params.add(p.limit);
     const start = params.add(p.start);
     const { rows } = await this.read.query<TrailRow & { total: number }>(
@@ -98,31 +97,27 @@ export class PgTrailStore implements TrailStore {
         params.values,
       ),
     );
-    let total = rows[0]?.total;
-    if (total === undefined) {
-      if (p.start === 0) total = 0;
-      else {
-        const counted = await this.read.query<{ n: number }>(
+    const total =
+      totalOfPage(rows[0]?.total, p) ??
+      (
+        await this.read.query<{ n: number }>(
           `SELECT count(*)::int AS n ${from}${where}`,
           params.values.slice(0, -2),
-        );
-        total = counted.rows[0].n;
-      }
-    }
+        )
+      ).rows[0].n;
     return { numrows: total, rows: rows.map(catalogueRow) };
   }
 
   async around(dataset: string, area: Area, f: TailFilter, p: Page): Promise<SearchReply> {
     const square = { dataset, x: area.x, y: area.y, radius: area.radius };
-    if (noBounds(f) && f.sortField === "Square_Dist" && f.sortDirection === "ASC") {
+    const plan = planAround(f);
+    if (plan.nearest) {
       const values = nearestValues({ ...square, wanted: p.start + p.limit, limit: p.limit, start: p.start });
       // Read raw: named columns would cost several times more per row than the statement's values.
       const rows = await rowsOfKnownColumns(this.read, NEAREST_SQL, values, NEAREST_COLUMNS);
       const total =
-        (rows[0]?.[NEAREST_TOTAL] as number | undefined) ??
-        (p.start === 0
-          ? 0
-          : (await this.read.query<{ n: number }>(named(MEETING_COUNT_SQL, values.slice(0, 4)))).rows[0].n);
+        totalOfPage(rows[0]?.[NEAREST_TOTAL] as number | undefined, p) ??
+        (await this.read.query<{ n: number }>(named(MEETING_COUNT_SQL, values.slice(0, 4)))).rows[0].n;
       return { numrows: total, rows: rows.map((v) => catalogueRowOfValues(v, v[NEAREST_DIST] as number)) };
     }
     const params = new Params();
@@ -130,7 +125,7 @@ export class PgTrailStore implements TrailStore {
     const from = `FROM trails t WHERE t.extent && box(point(${x}::float8 - ${r}, ${y}::float8 - ${r}),
       point(${x}::float8 + ${r}, ${y}::float8 + ${r})) AND t.dataset = ${ds}`;
     const distance = `((t.cx - ${x}) * (t.cx - ${x}) + (t.cy - ${y}) * (t.cy - ${y}))`;
-    return this.page(from, distance, distance, params, f, p);
+    return this.page(from, distance, plan, params, p);
   }
 
   /**
@@ -138,31 +133,30 @@ export class PgTrailStore implements TrailStore {
    * first, newest first among equals; past `RANKED_MATCHES` matches, newest first.
    */
   async text(dataset: string, text: string, f: TailFilter, p: Page): Promise<SearchReply> {
+    const plan = planText(text, f);
+    if (plan.kind === "nothing") return noPage(0);
     const query = tsQuery(text);
-    if (!query) return { numrows: 0, rows: [] };
-    if (f.sortField !== "Square_Dist") {
+    if (plan.kind === "ordered") {
       const params = new Params(dataset, query);
-      return this.page(`FROM trails t WHERE ${textMatches()}`, "NULL::float8", "NULL", params, f, p);
+      return this.page(`FROM trails t WHERE ${textMatches()}`, "NULL::float8", plan, params, p);
     }
-    const best = f.sortDirection === "ASC";
-    const lookups = noBounds(f) ? textLookups(text) : null;
-    const found = lookups && (await wordMatches(this.read, lookups, textLookups(text, true) ?? [], dataset));
+    const { best, lookups } = plan;
+    const found = lookups && (await wordMatches(this.read, lookups, titleLookups(plan), dataset));
     if (found) return this.ranked(found.matched, found.inTitles, best, p);
     const ranking = new Params(dataset, query, RANKED_MATCHES);
     const { rows: hits } = await this.read.query<{ total: number; pk_id: number | null; title: string }>(
-      named(rankingSql(filterClause(f, ranking)), ranking.values),
+      named(rankingSql(boundsSql(plan.bounds, ranking)), ranking.values),
     );
     const total = hits[0].total;
-    if (p.start >= total) return { numrows: total, rows: [] };
-    if (total > RANKED_MATCHES) {
+    if (pastTheEnd(total, p)) return noPage(total);
+    if (!rankedByTitle(total)) {
       const newest = new Params(dataset, query, p.limit, p.start);
-      const sql = newestSql(filterClause(f, newest), best, total >= WALK_FROM);
+      const sql = newestSql(boundsSql(plan.bounds, newest), best, total >= WALK_FROM);
       const { rows } = await this.read.query<TrailRow>(named(sql, newest.values));
       return { numrows: total, rows: rows.map(catalogueRow) };
     }
-    const typed = textWords(text);
     const ids = pageByScore(
-      hits.map((h) => ({ id: h.pk_id as number, score: titleRelevance(typed, h.title) })),
+      hits.map((h) => ({ id: h.pk_id as number, score: titleRelevance(plan.words, h.title) })),
       best,
       p,
     );
@@ -172,9 +166,10 @@ export class PgTrailStore implements TrailStore {
   /** A page of the word index's matches; titles scored from the index's title keys. */
   private async ranked(matched: IdSet, inTitles: IdSet[], best: boolean, p: Page): Promise<SearchReply> {
     const total = setSize(matched);
-    if (p.start >= total) return { numrows: total, rows: [] };
-    const ids =
-      total > RANKED_MATCHES ? pageByNumber(matched, best, p) : pageByTitles(matched, inTitles, best, p);
+    if (pastTheEnd(total, p)) return noPage(total);
+    const ids = rankedByTitle(total)
+      ? pageByTitles(matched, inTitles, best, p)
+      : pageByNumber(matched, best, p);
     return this.byIds(ids, total);
   }
 

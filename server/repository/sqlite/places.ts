@@ -1,5 +1,6 @@
 import { fold } from "../../text-fold";
 import type { NewPlace, Place, PlaceStore } from "../catalogue";
+import { CITY_SQUARES } from "../search-plan";
 import { type Db, writeTransaction } from "./schema";
 
 const SUGGESTIONS = 10;
@@ -13,11 +14,11 @@ export class PlaceRepository implements PlaceStore {
     this.suggestStmt = db.prepare(
       "SELECT name, type FROM places WHERE folded >= @from AND folded < @to ORDER BY rank, name LIMIT @limit",
     );
-    this.exactStmt = db.prepare("SELECT * FROM places WHERE folded = ? ORDER BY rank LIMIT 1");
+    this.exactStmt = db.prepare("SELECT * FROM places WHERE folded = ? ORDER BY rank, id LIMIT 1");
     this.nearestStmt = db.prepare(
       `SELECT p.*, ((p.x - @x) * (p.x - @x) + (p.y - @y) * (p.y - @y)) AS d FROM places_rtree r JOIN places p ON p.id = r.id
        WHERE r.minx <= @x + @w AND r.maxx >= @x - @w AND r.miny <= @y + @w AND r.maxy >= @y - @w AND p.type = 'ciudad'
-       ORDER BY d LIMIT 1`,
+       ORDER BY d, p.id LIMIT 1`,
     );
   }
 
@@ -33,7 +34,7 @@ export class PlaceRepository implements PlaceStore {
   }
 
   async nearestCity(x: number, y: number): Promise<Place | undefined> {
-    for (const w of [0.25, 1, 4, 20]) {
+    for (const w of CITY_SQUARES) {
       const found = this.nearestStmt.get({ x, y, w }) as Place | undefined;
       if (found) return found;
     }

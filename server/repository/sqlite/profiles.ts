@@ -1,6 +1,11 @@
 import type { ElevationFigures } from "../../../src/core/elevation-figures";
 import type { ProfileStore } from "../catalogue";
+import { figureValues, insertFirstProfileSql, setFiguresSql } from "../first-profile";
 import { type Db, writeTransaction } from "./schema";
+
+// In order of appearance: SQLite numbers them itself.
+const INSERT_FIRST = insertFirstProfileSql(() => "?");
+const SET_FIGURES = setFiguresSql(() => "?");
 
 /** Stored profiles on SQLite. */
 export class ProfileRepository implements ProfileStore {
@@ -15,18 +20,9 @@ export class ProfileRepository implements ProfileStore {
 
   async storeFirst(pkId: number, profileJson: string, f: ElevationFigures): Promise<boolean> {
     return writeTransaction(this.db, () => {
-      const inserted = this.db
-        .prepare(
-          "INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, ?) ON CONFLICT (pk_id) DO NOTHING",
-        )
-        .run(pkId, profileJson);
+      const inserted = this.db.prepare(INSERT_FIRST).run(pkId, profileJson);
       if (inserted.changes === 0) return false;
-      this.db
-        .prepare(
-          `UPDATE trails SET min_h = @min_h, max_h = @max_h, avg_h = @avg_h, avg_aspect_up = @avg_aspect_up,
-           avg_aspect_down = @avg_aspect_down, hard_index = @hard_index WHERE pk_id = @pk_id`,
-        )
-        .run({ ...f, pk_id: pkId });
+      this.db.prepare(SET_FIGURES).run(...figureValues(pkId, f));
       return true;
     });
   }

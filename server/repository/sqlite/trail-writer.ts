@@ -1,4 +1,5 @@
 import type { NewTrail } from "../rows";
+import { freeUrl } from "../search-plan";
 import { indexedText } from "../text-keys";
 import { WRITTEN_FIELDS } from "../trail-schema";
 import { type Db, writeTransaction } from "./schema";
@@ -41,9 +42,7 @@ export class TrailWriter {
 
   /** A friendly URL not yet used in the dataset, from a wished one. */
   uniqueUrl(dataset: string, wished: string): string {
-    let candidate = wished;
-    for (let n = 2; this.urlTaken.get(dataset, candidate); n++) candidate = `${wished}-${n}`;
-    return candidate;
+    return freeUrl(wished, (url) => this.urlTaken.get(dataset, url) !== undefined);
   }
 
   /** Runs `fn` in one write transaction that also files the trails it added in the word index. */

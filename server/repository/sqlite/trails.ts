@@ -2,8 +2,19 @@ import type { TailFilter } from "../../filter-tail";
 import type { Area, Page, SearchReply, TrackData, TrailStore } from "../catalogue";
 import type { NewTrail } from "../rows";
 import { catalogueRowOfValues, type TrailRow } from "../rows";
+import {
+  type Bound,
+  noPage,
+  type Order,
+  type OrderedPlan,
+  pastTheEnd,
+  planAround,
+  planText,
+  rankedByTitle,
+  titleLookups,
+  totalOfPage,
+} from "../search-plan";
 import { type IdSet, setSize } from "../text-blocks";
-import { textLookups } from "../text-keys";
 import { pageByNumber, pageByScore, pageByTitles, RANKED_MATCHES } from "../text-ranking";
 import { textWords, titleRelevance } from "../title-relevance";
 import { AFTER_TRAIL, SQLITE_TRAIL_COLUMNS } from "../trail-schema";
@@ -12,29 +23,22 @@ import { type Db, GRID_ROW, gridIndex } from "./schema";
 import { SqliteTextIndex } from "./text-index";
 import { TrailWriter } from "./trail-writer";
 
-// Order columns and directions come from these fixed lists only, never from the request text.
-const ORDER_COLUMN = {
-  Square_Dist: "Square_Dist",
-  LINE_LENGTH: "t.line_length",
-  "t.LINE_LENGTH": "t.line_length",
-  HARD_INDEX: "t.hard_index",
-  DESNIVEL: "t.desnivel",
-} as const;
+// The plan's columns as SQLite names them; the distance is the query's own.
+const ORDER_SQL: Record<Order["by"], string> = {
+  distance: "Square_Dist",
+  line_length: "t.line_length",
+  hard_index: "t.hard_index",
+  desnivel: "t.desnivel",
+};
 
-function filterClause(f: TailFilter, params: Record<string, unknown>): string {
-  const parts: string[] = [];
-  const add = (value: number | null, sql: string, name: string) => {
-    if (value === null) return;
-    parts.push(sql);
-    params[name] = value;
-  };
-  add(f.minLength, "t.line_length >= @minLength", "minLength");
-  add(f.maxLength, "t.line_length <= @maxLength", "maxLength");
-  add(f.minHard, "t.hard_index >= @minHard", "minHard");
-  add(f.maxHard, "t.hard_index <= @maxHard", "maxHard");
-  add(f.minDesnivel, "t.desnivel >= @minDesnivel", "minDesnivel");
-  add(f.maxDesnivel, "t.desnivel <= @maxDesnivel", "maxDesnivel");
-  return parts.map((p) => ` AND ${p}`).join("");
+/** The bounds as SQL, their values named in `params`. */
+function boundsSql(bounds: Bound[], params: Record<string, unknown>): string {
+  let sql = "";
+  for (const b of bounds) {
+    sql += ` AND t.${b.column} ${b.least ? ">=" : "<="} @${b.name}`;
+    params[b.name] = b.value;
+  }
+  return sql;
 }
 
 /** FTS5 query from user text: every word quoted, the last one as a prefix; no operator reaches FTS. */
@@ -45,14 +49,6 @@ export function ftsQuery(text: string): string | null {
 }
 
 type Scope = "only" | "shared" | "absent";
-
-const noBounds = (f: TailFilter) =>
-  f.minLength === null &&
-  f.maxLength === null &&
-  f.minHard === null &&
-  f.maxHard === null &&
-  f.minDesnivel === null &&
-  f.maxDesnivel === null;
 
 const BOX = "r.minx <= @x2 AND r.maxx >= @x1 AND r.miny <= @y2 AND r.maxy >= @y1";
 const DISTANCE = "((t.cx - @x) * (t.cx - @x) + (t.cy - @y) * (t.cy - @y))";
@@ -143,24 +139,23 @@ export class TrailRepository implements TrailStore {
   private filtered(
     from: string,
     distance: string,
-    order: string,
+    plan: OrderedPlan,
     params: Record<string, unknown>,
-    f: TailFilter,
     p: Page,
   ): SearchReply {
-    const where = filterClause(f, params);
+    const where = boundsSql(plan.bounds, params);
+    const order = plan.order.by === "distance" ? distance : ORDER_SQL[plan.order.by];
     const ids = this.stmt(
       `SELECT t.pk_id AS id, ${distance} AS d, count(*) OVER () AS total ${from}${where}
-       ORDER BY ${order} ${f.sortDirection === "DESC" ? "DESC" : "ASC"}, t.pk_id LIMIT @limit OFFSET @start`,
+       ORDER BY ${order} ${plan.order.descending ? "DESC" : "ASC"}, t.pk_id LIMIT @limit OFFSET @start`,
     ).all({ ...params, limit: p.limit, start: p.start }) as Array<{
       id: number;
       d: number | null;
       total: number;
     }>;
-    // Only a page past the end needs a count of its own.
     const total =
-      ids[0]?.total ??
-      (p.start > 0 ? (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n : 0);
+      totalOfPage(ids[0]?.total, p) ??
+      (this.stmt(`SELECT count(*) AS n ${from}${where}`).get(params) as { n: number }).n;
     return this.rowsOf(ids, total);
   }
 
@@ -171,18 +166,19 @@ export class TrailRepository implements TrailStore {
 
   private aroundNow(dataset: string, area: Area, f: TailFilter, p: Page): SearchReply {
     const scope = this.scope(dataset);
-    if (scope === "absent") return { numrows: 0, rows: [] };
+    if (scope === "absent") return noPage(0);
+    const plan = planAround(f);
     const params = { dataset, x: area.x, y: area.y, ...boxAround(area.x, area.y, area.radius) };
-    if (scope === "shared" || !noBounds(f) || f.sortField !== "Square_Dist" || f.sortDirection !== "ASC") {
+    // The box and grid indexes know no datasets: with others beside it, every box is tested.
+    if (scope === "shared" || !plan.nearest) {
       const from = `FROM trails_rtree r CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = r.id
         WHERE ${BOX} AND t.dataset = @dataset`;
-      const order = f.sortField === "Square_Dist" ? DISTANCE : ORDER_COLUMN[f.sortField];
-      return this.filtered(from, DISTANCE, order, params, f, p);
+      return this.filtered(from, DISTANCE, plan, params, p);
     }
     // The box index alone counts; the nearest page is looked for in a growing square around the point.
     const { x1, x2, y1, y2 } = params;
     const total = this.count(`SELECT count(*) FROM trails_rtree r WHERE ${BOX}`, { x1, x2, y1, y2 });
-    if (p.start >= total) return { numrows: total, rows: [] };
+    if (pastTheEnd(total, p)) return noPage(total);
     return { numrows: total, rows: this.nearest(area, p, total) };
   }
 
@@ -230,56 +226,53 @@ export class TrailRepository implements TrailStore {
   }
 
   private textNow(dataset: string, text: string, f: TailFilter, p: Page): SearchReply {
-    const query = ftsQuery(text);
-    if (!query) return { numrows: 0, rows: [] };
-    const best = f.sortDirection === "ASC";
+    const plan = planText(text, f);
+    if (plan.kind === "nothing") return noPage(0);
     // The word index answers with its dataset's own key: no question of which datasets there are.
-    const lookups = noBounds(f) && f.sortField === "Square_Dist" ? textLookups(text) : null;
-    const matched = lookups && this.words.matches(lookups, dataset);
-    if (matched) return this.ranked(matched, text, best, p);
+    const matched = plan.kind === "relevance" && plan.lookups && this.words.matches(plan.lookups, dataset);
+    if (plan.kind === "relevance" && matched) return this.ranked(matched, plan, p);
     const scope = this.scope(dataset);
-    if (scope === "absent") return { numrows: 0, rows: [] };
-    const params = { dataset, query };
+    if (scope === "absent") return noPage(0);
+    const params = { dataset, query: ftsQuery(text) };
     const joined =
       "FROM trails_fts CROSS JOIN trails t INDEXED BY trails_stats ON t.pk_id = trails_fts.rowid WHERE trails_fts MATCH @query";
-    const plain = scope === "only" && noBounds(f);
+    const plain = scope === "only" && plan.bounds.length === 0;
     const from = plain
       ? "FROM trails_fts WHERE trails_fts MATCH @query"
       : `${joined} AND t.dataset = @dataset`;
-    if (f.sortField !== "Square_Dist")
-      return this.filtered(plain ? joined : from, "NULL", ORDER_COLUMN[f.sortField], params, f, p);
-    const where = filterClause(f, params);
+    if (plan.kind === "ordered") return this.filtered(plain ? joined : from, "NULL", plan, params, p);
+    const best = plan.best;
+    const where = boundsSql(plan.bounds, params);
     // A text with few matches is counted and ranked from one pass over them. In the index's own
     // order: newest first costs several times more when a common word is joined to a rare one.
     const first = this.stmt(`SELECT trails_fts.rowid AS id ${from}${where} LIMIT @wanted`)
       .pluck()
       .all({ ...params, wanted: this.rankedMatches + 1 }) as number[];
-    if (first.length > this.rankedMatches) {
+    if (!rankedByTitle(first.length, this.rankedMatches)) {
       // With only this dataset and no bounds the text index alone counts.
       const total = this.count(`SELECT count(*) ${from}${where}`, params);
-      if (p.start >= total) return { numrows: total, rows: [] };
+      if (pastTheEnd(total, p)) return noPage(total);
       const ids = this.stmt(
         `SELECT trails_fts.rowid AS id, NULL AS d ${from}${where}
          ORDER BY trails_fts.rowid ${best ? "DESC" : "ASC"} LIMIT @limit OFFSET @start`,
       ).all({ ...params, limit: p.limit, start: p.start }) as Array<{ id: number; d: null }>;
       return this.rowsOf(ids, total);
     }
-    return this.byRelevance(first, textWords(text), best, p);
+    return this.byRelevance(first, plan.words, best, p);
   }
 
   /** A page of the word index's matches; titles scored from the index's title keys. */
-  private ranked(matched: IdSet, text: string, best: boolean, p: Page): SearchReply {
+  private ranked(matched: IdSet, plan: { text: string; best: boolean }, p: Page): SearchReply {
     const total = setSize(matched);
-    if (p.start >= total) return { numrows: total, rows: [] };
-    const ids =
-      total > this.rankedMatches
-        ? pageByNumber(matched, best, p)
-        : pageByTitles(
-            matched,
-            (textLookups(text, true) ?? []).map((l) => this.words.lookup(l)),
-            best,
-            p,
-          );
+    if (pastTheEnd(total, p)) return noPage(total);
+    const ids = !rankedByTitle(total, this.rankedMatches)
+      ? pageByNumber(matched, plan.best, p)
+      : pageByTitles(
+          matched,
+          titleLookups(plan).map((l) => this.words.lookup(l)),
+          plan.best,
+          p,
+        );
     return this.rowsOf(
       ids.map((id) => ({ id, d: null })),
       total,
@@ -287,7 +280,7 @@ export class TrailRepository implements TrailStore {
   }
 
   private byRelevance(ids: number[], typed: string[], best: boolean, p: Page): SearchReply {
-    if (p.start >= ids.length) return { numrows: ids.length, rows: [] };
+    if (pastTheEnd(ids.length, p)) return noPage(ids.length);
     const title = this.stmt("SELECT title FROM trails WHERE pk_id = ?").pluck();
     const page = pageByScore(
       ids.map((id) => ({ id, score: titleRelevance(typed, title.get(id) as string) })),
