@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { backupCommand } from "./backup-catalogue";
 import { openCatalogueFile, openCommandCatalogue, refuseInOneLine } from "./command-catalogue";
 import { loadConfig } from "./config";
 import { copyCatalogue } from "./copy-catalogue";
@@ -12,6 +13,8 @@ const withDemo = given.includes("--with-demo");
 const args = given.filter((a) => a !== "--with-demo");
 const config = loadConfig();
 refuseInOneLine(config.databaseUrl ? null : config.databaseFile);
+// Reads the file as it stands: opening it as a catalogue first could write into it.
+if (command === "backup") process.exit(backupCommand(config, given));
 const catalogue = await openCommandCatalogue(config);
 
 if (command === "import" && args.length > 0) {
@@ -63,6 +66,7 @@ if (command === "import" && args.length > 0) {
       "usage: npm run catalogue -- import [--with-demo] FILE.kml|FILE.gpx ...",
       "       npm run catalogue -- seed [SIZE]",
       "       npm run catalogue -- migrate",
+      "       npm run catalogue -- backup FILE   (a checked copy of a live SQLite catalogue)",
       "       npm run catalogue -- copy --to postgres://...|FILE.sqlite   (into an empty catalogue)",
     ].join("\n"),
   );

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { ConnectionLimits } from "./config";
 import type { Catalogue, NewPlace } from "./repository/catalogue";
@@ -69,6 +69,7 @@ export async function fixture(
     catalogue?: Catalogue;
     distDir?: string;
     limits?: ConnectionLimits;
+    logger?: FastifyBaseLogger;
     /** False for a catalogue of trails alone, as an import into a new one leaves it. */
     places?: boolean;
   } = {},
@@ -118,6 +119,7 @@ export async function fixture(
       limits: options.limits,
     },
     catalogue,
+    logger: options.logger,
   });
   app.addHook("onClose", () => catalogue.close());
   return { app, catalogue };

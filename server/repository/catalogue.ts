@@ -102,10 +102,17 @@ export interface Catalogue {
   readonly profiles: ProfileStore;
   /** Whole tables, to copy the catalogue to another backend. */
   readonly tables: TableCopier;
+  /** Schema versions applied when this catalogue was opened (none when it was up to date). */
+  readonly migrated: readonly number[];
   /** Whether it holds any trail, and any place. */
   holds(): Promise<Holdings>;
   /** True before anything was seeded or imported: no trails and no places (`isEmptyHolding`). */
   isEmpty(): Promise<boolean>;
+  /**
+   * Resolves when the database answers a trivial read as a fresh connection would make it
+   * (readiness); rejects with the database's reason otherwise.
+   */
+  ping(): Promise<void>;
   /** A number that changes when any process has committed a change since the last call. */
   changes(): number;
   close(): Promise<void>;

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { type Catalogue, HOLDINGS_SQL, type Holdings, isEmptyHolding } from "../catalogue";
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
@@ -20,6 +21,7 @@ export class SqliteCatalogue implements Catalogue {
   constructor(
     readonly db: Db,
     countEntries?: number,
+    readonly migrated: readonly number[] = [],
   ) {
     this.dataVersion = db.prepare("SELECT data_version FROM pragma_data_version").pluck();
     this.places = new PlaceRepository(db);
@@ -37,6 +39,17 @@ export class SqliteCatalogue implements Catalogue {
     return isEmptyHolding(await this.holds());
   }
 
+  // The open connection keeps reading a file that was removed or damaged under it; a new one does not.
+  async ping(): Promise<void> {
+    if (this.db.memory) return void this.db.prepare("SELECT 1").get();
+    const probe = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      probe.prepare("SELECT 1 FROM places LIMIT 1").get();
+    } finally {
+      probe.close();
+    }
+  }
+
   // SQLite's data_version moves when another connection commits.
   changes(): number {
     return this.dataVersion.get() as number;
@@ -48,9 +61,10 @@ export class SqliteCatalogue implements Catalogue {
 }
 
 export function openSqliteCatalogue(file: string, countEntries?: number): SqliteCatalogue {
-  const db = openDatabase(file);
+  const migrated: number[] = [];
+  const db = openDatabase(file, migrated);
   // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
   const words = new SqliteTextIndex(db);
   if (!words.current()) writeTransaction(db, () => words.catchUp(true));
-  return new SqliteCatalogue(db, countEntries);
+  return new SqliteCatalogue(db, countEntries, migrated);
 }

@@ -159,14 +159,15 @@ export function migrate(db: Db): number[] {
   });
 }
 
-export function openDatabase(file: string): Db {
+/** Opens and migrates; the versions applied now go into `applied`. */
+export function openDatabase(file: string, applied: number[] = []): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
-  migrate(db);
+  applied.push(...migrate(db));
   return db;
 }
 
