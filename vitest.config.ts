@@ -8,6 +8,7 @@ const PER_BACKEND = [
   "server/routes/**/*.test.ts",
   "server/import*.test.ts",
   "server/import/import-*.test.ts",
+  "server/osm/import-osm*.test.ts",
   "server/**/*.pg.test.ts",
 ];
 if (!postgres && !process.env.VITEST_WORKER_ID)

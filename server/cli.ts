@@ -5,6 +5,7 @@ import { loadConfig } from "./config";
 import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
 import { importFiles, resultLine } from "./import/import-files";
+import { importOsmCommand, OSM_USAGE } from "./osm/import-osm-command";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
@@ -26,6 +27,8 @@ if (command === "import" && args.length > 0) {
     onResult: (result) => console.log(resultLine(result, heights.name)),
   });
   if (results.some((r) => "refused" in r)) process.exitCode = 1;
+} else if (command === "import-osm") {
+  process.exitCode = await importOsmCommand(catalogue, args, await heightSourceFor(config));
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
     console.error(`${catalogueName(config)} already holds a catalogue; remove it first`);
@@ -64,6 +67,7 @@ if (command === "import" && args.length > 0) {
   console.error(
     [
       "usage: npm run catalogue -- import [--with-demo] FILE.kml|FILE.gpx ...",
+      `       ${OSM_USAGE}`,
       "       npm run catalogue -- seed [SIZE]",
       "       npm run catalogue -- migrate",
       "       npm run catalogue -- backup FILE   (a checked copy of a live SQLite catalogue)",

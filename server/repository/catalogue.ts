@@ -73,6 +73,35 @@ export interface TrailStore {
   add(trails: NewTrail[]): Promise<string[]>;
 }
 
+/** A trail as an outside source (an OpenStreetMap relation) gives it. */
+export interface SourcedTrail {
+  /** Its key in the source, as `osm:relation:123`. */
+  key: string;
+  /** The region the import named, whose trails it may remove; null for none. */
+  region: string | null;
+  /** Changes whenever anything written for the trail would. */
+  fingerprint: string;
+  trail: NewTrail;
+}
+
+export interface SourcedChange {
+  added: string[];
+  updated: string[];
+  unchanged: number;
+  removed: number;
+}
+
+export interface SourcedStore {
+  /** The keys a source has written (those starting with `prefix`), with their regions. */
+  keys(prefix: string): Promise<Map<string, string | null>>;
+  /**
+   * In one write transaction: adds the trails whose key is new, rewrites in place (same number
+   * and friendly URL) those whose fingerprint or region changed, leaves the rest as they are,
+   * and removes the trails of the `remove` keys. Trails of no source are never touched.
+   */
+  put(trails: SourcedTrail[], remove?: string[]): Promise<SourcedChange>;
+}
+
 export interface ProfileStore {
   stored(pkId: number): Promise<string | null>;
   /**
@@ -100,6 +129,8 @@ export interface Catalogue {
   readonly places: PlaceStore;
   readonly trails: TrailStore;
   readonly profiles: ProfileStore;
+  /** Trails of outside sources, kept apart from imported files and the demo. */
+  readonly sourced: SourcedStore;
   /** Whole tables, to copy the catalogue to another backend. */
   readonly tables: TableCopier;
   /** Schema versions applied when this catalogue was opened (none when it was up to date). */

@@ -4,6 +4,7 @@ import { ChangeListener } from "./change-listener";
 import { migrate } from "./migrations";
 import { PgPlaceStore } from "./places";
 import { PgProfileStore } from "./profiles";
+import { PgSourcedTrails } from "./sourced-trails";
 import { PgTableCopier } from "./table-copy";
 import { catchUpWords, wordsCurrent } from "./text-index";
 import { TRAIL_WRITE_LOCK } from "./trail-writes";
@@ -28,6 +29,7 @@ export class PostgresCatalogue implements Catalogue {
   readonly trails: PgTrailStore;
   readonly profiles: PgProfileStore;
   readonly tables: PgTableCopier;
+  readonly sourced: PgSourcedTrails;
 
   constructor(
     readonly write: pg.Pool,
@@ -40,6 +42,7 @@ export class PostgresCatalogue implements Catalogue {
     this.profiles = new PgProfileStore(read, write);
     // A copy reads the primary too: a replica may lag behind it.
     this.tables = new PgTableCopier(write);
+    this.sourced = new PgSourcedTrails(write);
   }
 
   // The primary: a replica may not yet hold what was just seeded or imported.

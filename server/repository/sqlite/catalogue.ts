@@ -3,6 +3,7 @@ import { type Catalogue, HOLDINGS_SQL, type Holdings, isEmptyHolding } from "../
 import { PlaceRepository } from "./places";
 import { ProfileRepository } from "./profiles";
 import { type Db, openDatabase, writeTransaction } from "./schema";
+import { SqliteSourcedTrails } from "./sourced-trails";
 import { SqliteTableCopier } from "./table-copy";
 import { SqliteTextIndex } from "./text-index";
 import { TrailRepository } from "./trails";
@@ -14,6 +15,7 @@ export class SqliteCatalogue implements Catalogue {
   readonly trails: TrailRepository;
   readonly profiles: ProfileRepository;
   readonly tables: SqliteTableCopier;
+  readonly sourced: SqliteSourcedTrails;
 
   private readonly dataVersion;
 
@@ -28,6 +30,7 @@ export class SqliteCatalogue implements Catalogue {
     this.trails = new TrailRepository(db, undefined, countEntries);
     this.profiles = new ProfileRepository(db);
     this.tables = new SqliteTableCopier(db);
+    this.sourced = new SqliteSourcedTrails(db, this.trails.writer);
   }
 
   async holds(): Promise<Holdings> {
