@@ -1,5 +1,6 @@
 import { favResults } from "../actions/favs-screen";
 import { updateGpxAction } from "../actions/gpx-action";
+import { followOnScreen, followTapped, showFollowToggle } from "../map/follow-switch";
 import { mapChunk } from "../map/leaflet-loader";
 import { onceMapLoaded, onceToolsLoaded, prefetchTrailTools, tapLoaded } from "../map/trail-screens-loader";
 import { mapsAroundResults } from "../search/around-you";
@@ -28,6 +29,7 @@ const mapShown = onceMapLoaded((s, id) => {
   s.showMapPage();
   updateGpxAction(id);
   s.updateProfileStrip();
+  showFollowToggle();
   prefetchTrailTools();
 });
 const profileShown = onceToolsLoaded((s) => {
@@ -47,6 +49,7 @@ export function registerScreenEvents(): void {
   on("*", "beforeshow", leftMap);
   on("*", "beforeshow", updateGpxAction);
   on("map_page", "show", mapShown);
+  on("*", "beforeshow", followOnScreen);
   on("filters", "show", () => void showFilters());
   on("elevation_profile", "show", profileShown);
   on("fav-results", "beforeshow", favResults);
@@ -57,4 +60,5 @@ export function registerScreenEvents(): void {
   bindTool("download", "click", downloadTapped);
   bindTool("whatsapp_button", "click", shareTapped);
   bindTool("download_gpx", "click", gpxTapped);
+  bindTool("follow", "click", followTapped);
 }
