@@ -8,13 +8,14 @@ import { refuseControlCharacters } from "./control-characters";
 import { closeConnectionsWhileStopping } from "./graceful-stop";
 import { healthRoutes, ServiceStatus } from "./health";
 import type { ServiceMetrics } from "./metrics";
-import { parserErrorReplier } from "./parser-errors";
+import { parserErrorReplier, rawErrorReply } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
 import { helmetHeaders, securityHeaders } from "./security-headers";
+import { guardSlowClients } from "./slow-clients";
 import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
@@ -65,7 +66,7 @@ export async function buildApp({
     },
     clientErrorHandler: parserErrorReplier(headers),
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
   closeConnectionsWhileStopping(app, status);
   metrics?.instruments.observeRequests(app);
 
