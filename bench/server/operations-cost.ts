@@ -20,8 +20,18 @@ export interface CostRow {
   p99: number[];
   /** Per variant: the median over the rounds of its req/s over that round's baseline. */
   ratios: number[];
+  /** Per variant: the service's CPU time per request (µs), median over the rounds. */
+  cpuPerRequest: number[];
+  /**
+   * Per variant: the median over the rounds of the baseline's CPU per request over its own, the
+   * req/s it would answer on the same cores; null where the machine does not tell the CPU used.
+   */
+  capacity: (number | null)[];
   errors: number;
 }
+
+/** Microseconds of the service's CPU per request answered. */
+const cpuPerRequest = (f: Figures) => ((f.cores?.service ?? 0) * 1e6) / Math.max(1, f.reqPerSec);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -59,6 +69,12 @@ export async function operationsCost(
         medians: figures.map((f) => median(f.map((x) => x.reqPerSec))),
         p99: figures.map((f) => median(f.map((x) => x.p99))),
         ratios: figures.map((f) => median(f.map((x, round) => x.reqPerSec / figures[0][round].reqPerSec))),
+        cpuPerRequest: figures.map((f) => Math.round(median(f.map(cpuPerRequest)))),
+        capacity: figures.map((f) =>
+          f.every((x, round) => x.cores && figures[0][round].cores)
+            ? median(f.map((x, round) => cpuPerRequest(figures[0][round]) / cpuPerRequest(x)))
+            : null,
+        ),
         errors: figures.flat().reduce((n, f) => n + f.errors, 0),
       });
       console.log(`operations cost · ${endpoint.name} done`);
@@ -69,26 +85,36 @@ export async function operationsCost(
   }
 }
 
-/** The table and the verdict; false when the budget is broken. */
+/**
+ * The table and the verdicts; false when the budget is broken. On a machine shared with other
+ * work, req/s moves with whatever else runs; the CPU each request took moves far less, so the
+ * verdict that sets the exit code is the req/s the same cores would answer, where it is known.
+ */
 export function printCost(rows: CostRow[], rounds: number, seconds: number): boolean {
   console.log(
-    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each; medians of req/s (p99 ms), and the median of each round's req/s over that round's logs off and metrics off\n`,
+    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each; medians of req/s (p99 ms) and of the service's CPU per request, and the median of each round's figure over that round's logs off and metrics off (req/s measured · req/s on the same cores)\n`,
   );
   console.log(`| endpoint | ${VARIANTS.map((v) => v.name).join(" | ")} |`);
   console.log(`|---|${VARIANTS.map(() => "---").join("|")}|`);
-  let within = true;
+  const last = VARIANTS.length - 1;
   for (const row of rows) {
-    const cells = row.medians.map(
-      (m, i) =>
-        `${Math.round(m)} req/s (p99 ${row.p99[i]} ms)${i > 0 ? `, ${row.ratios[i].toFixed(3)}` : ""}`,
-    );
+    const cells = row.medians.map((m, i) => {
+      const ratios = i > 0 ? `, ${row.ratios[i].toFixed(3)} · ${row.capacity[i]?.toFixed(3) ?? "?"}` : "";
+      return `${Math.round(m)} req/s (p99 ${row.p99[i]} ms), ${row.cpuPerRequest[i]} µs CPU${ratios}`;
+    });
     console.log(`| ${row.endpoint} | ${cells.join(" | ")} |`);
-    const both = row.ratios[VARIANTS.length - 1];
-    if (!(both >= 1 - BUDGET) || row.errors > 0) within = false;
   }
-  const worst = Math.min(...rows.map((r) => r.ratios[VARIANTS.length - 1]));
-  console.log(
-    `\n${within ? "PASS" : "FAIL"}: logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % of req/s at worst (budget: at most ${BUDGET * 100} % lost${rows.some((r) => r.errors) ? "; some requests failed" : ""})`,
-  );
-  return within;
+  const failed = rows.some((r) => r.errors > 0);
+  const verdict = (name: string, worst: number) => {
+    const ok = worst >= 1 - BUDGET && !failed;
+    console.log(
+      `${ok ? "PASS" : "FAIL"} (${name}): logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % at worst (budget: at most ${BUDGET * 100} % lost${failed ? "; some requests failed" : ""})`,
+    );
+    return ok;
+  };
+  console.log("");
+  const measured = verdict("req/s measured", Math.min(...rows.map((r) => r.ratios[last])));
+  const capacities = rows.map((r) => r.capacity[last]);
+  if (capacities.some((c) => c === null)) return measured;
+  return verdict("req/s on the same cores", Math.min(...(capacities as number[])));
 }
