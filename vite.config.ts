@@ -137,6 +137,12 @@ export default defineConfig(({ mode }) => {
     plugins:
       mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons(), installableApp(env), precompress()],
     server: { proxy: { "/mapas_api": "http://127.0.0.1:8080", "/elevation": "http://127.0.0.1:8080" } },
-    build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 400 },
+    // Where the service looks for the app (DIST_DIR), so that `npm start` builds what it serves.
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      chunkSizeWarningLimit: 400,
+      outDir: process.env.DIST_DIR || "dist",
+    },
   };
 });

@@ -17,6 +17,26 @@ export async function freePort() {
 }
 
 /**
+ * Resolves once the service's readiness answers 200; rejects when the process exits first or
+ * the time runs out, with what it printed (`output`) to say why.
+ */
+export async function waitUntilReady(base, child, timeoutMs = 120_000, output = () => "") {
+  const started = Date.now();
+  let exited = child.exitCode ?? child.signalCode;
+  child.once("exit", (code, signal) => (exited = signal ?? code));
+  while (Date.now() - started < timeoutMs) {
+    if (exited !== null) throw new Error(`catalogue exited with ${exited}:\n${output()}`);
+    const ready = await fetch(`${base}/readyz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ready) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`catalogue did not start:\n${output()}`);
+}
+
+/**
  * Starts the reference catalogue with a fresh demo database; resolves with its base address.
  * Files in `imports` go in first through the import command, whose output and status are returned.
  */
@@ -29,6 +49,7 @@ export async function startCatalogue({ seedSize = 1500, env = {}, imports = [] }
     HOST: "127.0.0.1",
     CUMBRELA_DB: join(dir, "catalogue.sqlite"),
     SEED_SIZE: String(seedSize),
+    LOG_LEVEL: "silent",
     ...env,
   };
   const imported =
@@ -47,25 +68,16 @@ export async function startCatalogue({ seedSize = 1500, env = {}, imports = [] }
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`catalogue did not start:\n${log}`)), 120_000);
-    const onData = (chunk) => {
-      log += chunk;
-      if (/running at/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on("data", onData);
-    child.stderr.on("data", onData);
-    child.on("exit", (code) => reject(new Error(`catalogue exited with ${code}:\n${log}`)));
-  });
+  child.stdout.on("data", (chunk) => (log += chunk));
+  child.stderr.on("data", (chunk) => (log += chunk));
+  await waitUntilReady(`http://127.0.0.1:${port}`, child, 120_000, () => log);
   return {
     base: `http://127.0.0.1:${port}`,
     imported: imported && { status: imported.status, lines: imported.stdout.trim().split("\n") },
     async stop() {
+      const exited = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");
-      await new Promise((r) => setTimeout(r, 200));
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,14 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
+import { closeConnectionsWhileStopping } from "./graceful-stop";
+import { healthRoutes, ServiceStatus } from "./health";
 import { parserErrorReplier } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
+import { RequestLog } from "./request-log";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
@@ -18,7 +21,10 @@ export interface AppOptions {
     Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits">>;
   catalogue: Catalogue;
   heights?: HeightSource;
-  logger?: boolean;
+  /** The service's logger (`logging.ts`); none logs nothing, as in the tests. */
+  logger?: FastifyBaseLogger;
+  /** Told when the service stops, for readiness. */
+  status?: ServiceStatus;
 }
 
 /** Builds the service; `server.ts` makes it listen. */
@@ -26,12 +32,16 @@ export async function buildApp({
   config,
   catalogue,
   heights = syntheticTerrain,
-  logger = false,
+  logger,
+  status = new ServiceStatus(),
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
   const headers = await helmetHeaders();
   const app = Fastify({
-    logger,
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    logController: new RequestLog(),
+    // A request that comes on an open connection while the service stops is answered, not refused.
+    return503OnClosing: false,
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 500 },
     connectionTimeout: limits.idleTimeoutMs,
@@ -46,6 +56,7 @@ export async function buildApp({
     clientErrorHandler: parserErrorReplier(headers),
   });
   app.server.maxConnections = limits.maxConnections;
+  closeConnectionsWhileStopping(app, status);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =
@@ -67,6 +78,7 @@ export async function buildApp({
   await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
+  healthRoutes(app, catalogue, status);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl, profiles: catalogue.profiles });

@@ -95,6 +95,8 @@ export async function prepareCatalogueFile(
   try {
     const catalogue = openSqliteCatalogue(file);
     try {
+      if (catalogue.migrated.length > 0)
+        say(`Schema brought up to date (versions ${catalogue.migrated.join(", ")})`);
       return await addMissingPlaces(catalogue, file, say);
     } finally {
       await catalogue.close();

@@ -1,9 +1,11 @@
 import { resolve } from "node:path";
+import { backupCommand } from "./backup-catalogue";
 import { openCatalogueFile, openCommandCatalogue, refuseInOneLine } from "./command-catalogue";
 import { loadConfig } from "./config";
 import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
 import { importFiles, resultLine } from "./import/import-files";
+import { importOsmCommand, OSM_USAGE } from "./osm/import-osm-command";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { seedDemoCatalogue } from "./seed/demo-catalogue";
 
@@ -12,6 +14,8 @@ const withDemo = given.includes("--with-demo");
 const args = given.filter((a) => a !== "--with-demo");
 const config = loadConfig();
 refuseInOneLine(config.databaseUrl ? null : config.databaseFile);
+// Reads the file as it stands: opening it as a catalogue first could write into it.
+if (command === "backup") process.exit(backupCommand(config, given));
 const catalogue = await openCommandCatalogue(config);
 
 if (command === "import" && args.length > 0) {
@@ -23,6 +27,8 @@ if (command === "import" && args.length > 0) {
     onResult: (result) => console.log(resultLine(result, heights.name)),
   });
   if (results.some((r) => "refused" in r)) process.exitCode = 1;
+} else if (command === "import-osm") {
+  process.exitCode = await importOsmCommand(catalogue, args, await heightSourceFor(config));
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
     console.error(`${catalogueName(config)} already holds a catalogue; remove it first`);
@@ -61,8 +67,10 @@ if (command === "import" && args.length > 0) {
   console.error(
     [
       "usage: npm run catalogue -- import [--with-demo] FILE.kml|FILE.gpx ...",
+      `       ${OSM_USAGE}`,
       "       npm run catalogue -- seed [SIZE]",
       "       npm run catalogue -- migrate",
+      "       npm run catalogue -- backup FILE   (a checked copy of a live SQLite catalogue)",
       "       npm run catalogue -- copy --to postgres://...|FILE.sqlite   (into an empty catalogue)",
     ].join("\n"),
   );

@@ -27,7 +27,16 @@ export interface Config {
   /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
   siteUrl: string | null;
   limits: ConnectionLimits;
+  /** pino's level names, or "silent". */
+  logLevel: LogLevel;
+  /** How long a stop waits for accepted requests before it cuts them. */
+  stopTimeoutMs: number;
+  /** Prometheus metrics at /metrics on the service's port (METRICS=1) or on a port of their own. */
+  metrics: { onServicePort: boolean; port: number | null };
 }
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** How long a client may take, and how many may be connected to one process at once. */
 export interface ConnectionLimits {
@@ -124,7 +133,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: integer("WORKERS", env.WORKERS, defaultWorkers(undefined, Boolean(env.DATABASE_URL)), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
     limits: limitsOf(env),
+    logLevel: logLevel(env.LOG_LEVEL),
+    stopTimeoutMs: integer("STOP_TIMEOUT_MS", env.STOP_TIMEOUT_MS, 10_000, 0, 3_600_000),
+    metrics: metricsOf(env),
   };
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return "info";
+  const level = text.toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level as LogLevel;
+}
+
+function metricsOf(env: NodeJS.ProcessEnv): Config["metrics"] {
+  const on = env.METRICS ?? "";
+  if (!["", "0", "1"].includes(on)) throw new Error("METRICS must be 1 (on) or 0 (off)");
+  const port = env.METRICS_PORT ? integer("METRICS_PORT", env.METRICS_PORT, 0, 1, 65535) : null;
+  return { onServicePort: on === "1" && port === null, port };
 }
 
 function limitsOf(env: NodeJS.ProcessEnv): ConnectionLimits {

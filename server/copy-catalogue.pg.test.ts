@@ -10,6 +10,22 @@ const config = { corsOrigins: [], elevationKey: null, distDir: "/nonexistent", b
 let original: Fixture;
 beforeAll(async () => {
   original = await fixture({ catalogue: openSqliteCatalogue(":memory:") });
+  // A trail of an outside source, whose key, region and fingerprint go along.
+  const row = (await original.catalogue.trails.byUrl("cumbrela", "sierra-nevada-1"))!;
+  await original.catalogue.sourced.put([
+    {
+      key: "osm:relation:7",
+      region: "sur",
+      fingerprint: "abc",
+      trail: {
+        ...row,
+        friendly_url: "ruta-osm",
+        producer: "openstreetmap",
+        map_type: "KML",
+        data: { kml: "<kml/>" },
+      },
+    },
+  ]);
 });
 afterAll(() => original.app.close());
 
@@ -36,8 +52,9 @@ describe("copying a catalogue", () => {
     const { buildApp } = await import("./app");
     const post = await freshPostgresCatalogue();
     const back = openSqliteCatalogue(":memory:");
-    // 5 places, 25 trails and a point of interest; every other of the 25 with a stored profile.
-    const expected = { places: 5, trails: 26, track_data: 26, profiles: 13 };
+    // 7 places, 25 trails and a point of interest; every other of the 25 with a stored profile;
+    // one trail of an outside source.
+    const expected = { places: 7, trails: 27, track_data: 27, profiles: 13, trail_sources: 1 };
     expect(await copyCatalogue(original.catalogue, post)).toEqual(expected);
     // Committed for good (the test server commits asynchronously): a vacuum straight after marks
     // every page all-visible, as an index-only count shows. Another connection's snapshot taken
@@ -65,6 +82,8 @@ describe("copying a catalogue", () => {
     }
     expect(await copyCatalogue(post, back)).toEqual(expected);
     expect(await counts(back)).toEqual(expected);
+    for (const copy of [post, back])
+      expect(await copy.sourced.keys("osm:")).toEqual(new Map([["osm:relation:7", "sur"]]));
 
     const apps = [
       original.app,
@@ -85,7 +104,7 @@ describe("copying a catalogue", () => {
     for (const copy of [post, back]) {
       const [url] = await copy.trails.add([added]);
       expect(url).toBe("sierra-nevada-1-2");
-      expect((await copy.trails.byUrl("cumbrela", url))?.pk_id).toBe(27);
+      expect((await copy.trails.byUrl("cumbrela", url))?.pk_id).toBe(28);
     }
     await Promise.all(apps.slice(1).map((app) => app.close()));
     await post.close();
@@ -99,7 +118,7 @@ describe("copying a catalogue", () => {
     "into %s refuses a catalogue that is not empty, and writes nothing when the counts differ",
     async (_name, open) => {
       const target = await open();
-      const none = { places: 0, trails: 0, track_data: 0, profiles: 0 };
+      const none = { places: 0, trails: 0, track_data: 0, profiles: 0, trail_sources: 0 };
       // A source that claims one profile more than it gives: the places, trails and track data
       // already written must go again.
       const lying: Catalogue = {
@@ -122,7 +141,7 @@ describe("copying a catalogue", () => {
 
       await copyCatalogue(original.catalogue, target);
       await expect(copyCatalogue(original.catalogue, target)).rejects.toThrow(/not empty/);
-      expect((await counts(target)).trails).toBe(26);
+      expect((await counts(target)).trails).toBe(27);
       await target.close();
     },
   );

@@ -1,80 +1,95 @@
 import cluster from "node:cluster";
-import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
-import { loadConfig } from "./config";
+import { SPARE_READY, SPARE_SETTING, superviseWorkers, TAKE_OVER } from "./cluster-supervisor";
+import { type Config, loadConfig } from "./config";
+import { listenForEarlyStop, STOP_MESSAGE, stopAskedEarly, stopGracefully } from "./graceful-stop";
+import { ServiceStatus } from "./health";
 import { heightSourceFor } from "./heights/height-source";
+import { serviceLogger } from "./logging";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { fillCatalogue } from "./seed/fill-catalogue";
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A wrong setting is the operator's to fix: one line, before any logger can be set up.
+  console.error((error as Error).message);
+  process.exit(1);
+}
+const log = serviceLogger(config.logLevel);
 const shownAddress = (address: string) => address.replace("127.0.0.1", "localhost");
 
 /** One process answering requests on its own connection to the database. */
 async function serve(): Promise<void> {
+  if (cluster.isWorker) listenForEarlyStop();
   const catalogue = await openCatalogue(config);
   const heights = await heightSourceFor(config);
-  const app = await buildApp({ config, catalogue, heights, logger: false });
-  const address = await app.listen({ host: config.host, port: config.port });
-  if (cluster.isPrimary) console.log(`Cumbrela is running at ${shownAddress(address)}/`);
+  const status = new ServiceStatus();
+  const app = await buildApp({ config, catalogue, heights, logger: log, status });
+  // A spare listens only once the primary needs it; asked to stop before then, it never does.
+  const listening = (process.env[SPARE_SETTING] === "1" ? sparedUntilNeeded() : Promise.resolve(true)).then(
+    (needed) => (needed ? app.listen({ host: config.host, port: config.port }) : ""),
+  );
+  stopGracefully({ app, catalogue, status, log, timeoutMs: config.stopTimeoutMs, listening });
+  const address = await listening;
+  if (!address) return;
+  if (cluster.isPrimary) log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/`);
   // Every worker opens the same source; the first one says which.
-  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(`Heights from the ${heights.name}`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      void app
-        .close()
-        .then(() => catalogue.close())
-        .then(() => process.exit(0));
+  if (cluster.isPrimary || cluster.worker?.id === 1) log.info(`Heights from the ${heights.name}`);
+}
+
+/** Tells the primary this spare is ready; resolves true when it is to take over, false on a stop. */
+function sparedUntilNeeded(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (stopAskedEarly()) return resolve(false);
+    process.on("message", (message) => {
+      if (message === TAKE_OVER) resolve(true);
+      if (message === STOP_MESSAGE) resolve(false);
     });
-  }
+    process.send?.(SPARE_READY);
+  });
 }
 
 async function seedWhenEmpty(): Promise<void> {
+  const say = (line: string) => log.info(line);
   if (!config.databaseUrl) {
-    await prepareCatalogueFile(config.databaseFile, config.seedSize);
+    await prepareCatalogueFile(config.databaseFile, config.seedSize, say);
     return;
   }
   const catalogue = await openCatalogue(config);
+  if (catalogue.migrated.length > 0)
+    say(`Schema brought up to date (versions ${catalogue.migrated.join(", ")})`);
   try {
-    await fillCatalogue(catalogue, config.seedSize, catalogueName(config));
+    await fillCatalogue(catalogue, config.seedSize, catalogueName(config), say);
   } finally {
     await catalogue.close();
   }
 }
 
+/** Whatever stops a process from starting is said in one line, then it exits 1. */
+function fail(error: unknown): never {
+  // A file the service cannot use is the operator's to fix: the one line the catalogue command
+  // prints too, on stderr, with no stack.
+  if (error instanceof CatalogueFileError) console.error(error.message);
+  else log.fatal({ err: error }, `the service cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 if (!cluster.isPrimary) {
-  await serve();
+  await serve().catch(fail);
 } else {
-  try {
-    await seedWhenEmpty();
-  } catch (error) {
-    // A file the service cannot use is the operator's to fix: one line says what it is.
-    if (!(error instanceof CatalogueFileError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  await seedWhenEmpty().catch(fail);
   if (config.workers === 1) {
-    await serve();
+    await serve().catch(fail);
   } else {
-    // The workers share the port; the address is announced once all of them listen.
-    let listening = 0;
-    let shuttingDown = false;
-    cluster.on("listening", (_worker, address: AddressInfo | { address: string; port: number }) => {
-      if (++listening === config.workers)
-        console.log(
-          `Cumbrela is running at ${shownAddress(`http://${address.address}:${address.port}`)}/ (${config.workers} workers)`,
-        );
+    superviseWorkers({
+      workers: config.workers,
+      log,
+      stopTimeoutMs: config.stopTimeoutMs,
+      onListening: (address) =>
+        log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/ (${config.workers} workers)`),
     });
-    cluster.on("exit", (worker, code) => {
-      if (code !== 0 && !shuttingDown) console.error(`worker ${worker.process.pid} stopped with ${code}`);
-    });
-    for (const signal of ["SIGINT", "SIGTERM"] as const) {
-      process.on(signal, () => {
-        shuttingDown = true;
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
-        setTimeout(() => process.exit(0), 500).unref();
-      });
-    }
-    for (let i = 0; i < config.workers; i++) cluster.fork();
   }
 }

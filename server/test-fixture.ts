@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { ConnectionLimits } from "./config";
 import type { Catalogue, NewPlace } from "./repository/catalogue";
@@ -40,6 +40,26 @@ const FIXTURE_PLACES: NewPlace[] = [
     name_es: "Granada, España",
   },
   {
+    name: "Gravataí (Brasil)",
+    type: "ciudad",
+    rank: 100_000_001 - 238_778,
+    x: -50.99278,
+    y: -29.94218,
+    radius: 0.2,
+    name_en: "Gravataí, Brazil",
+    name_es: "Gravataí, Brasil",
+  },
+  {
+    name: "Güéjar Sierra (España)",
+    type: "ciudad",
+    rank: 100_000_001 - 2_950,
+    x: -3.43,
+    y: 37.16,
+    radius: 0.12,
+    name_en: "Güéjar Sierra, Spain",
+    name_es: "Güéjar Sierra, España",
+  },
+  {
     name: "Sierra Nevada/Sur",
     type: "espacio-natural",
     rank: 200_000_000,
@@ -69,6 +89,7 @@ export async function fixture(
     catalogue?: Catalogue;
     distDir?: string;
     limits?: ConnectionLimits;
+    logger?: FastifyBaseLogger;
     /** False for a catalogue of trails alone, as an import into a new one leaves it. */
     places?: boolean;
   } = {},
@@ -118,6 +139,7 @@ export async function fixture(
       limits: options.limits,
     },
     catalogue,
+    logger: options.logger,
   });
   app.addHook("onClose", () => catalogue.close());
   return { app, catalogue };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { freePort } from "../../e2e/harness.mjs";
+import { freePort, waitUntilReady } from "../../e2e/harness.mjs";
 import { type CoresUsed, coresDuring } from "./cpu-use";
 import type { Endpoint } from "./workload";
 import { findWrk, loadWithWrk } from "./wrk-load";
@@ -44,15 +44,15 @@ async function startService(env: Record<string, string>): Promise<{ base: string
   // tools/with-postgres.mjs) would silently put every column on that database.
   const inherited = { ...process.env };
   for (const name of CATALOGUE_SETTINGS) delete inherited[name];
+  // Logs off unless a column asks for them; its lines are read and dropped, as a log collector would.
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: { ...inherited, PORT: String(port), HOST: "127.0.0.1", ...env },
+    env: { ...inherited, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "silent", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (chunk) => /running at/.test(String(chunk)) && resolve());
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
+  child.stdout?.resume();
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilReady(base, child);
+  return { base, child };
 }
 
 // One load thread tops out near 10,000 requests a second; several keep the load generator out of the figures.

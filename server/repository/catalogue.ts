@@ -50,9 +50,18 @@ export interface TrackData {
   point: string | null;
 }
 
+/** A place with its size order (`rank`: smaller is larger), as the suggestions rank it. */
+export interface ListedPlace extends Place {
+  rank: number;
+}
+
 export interface PlaceStore {
-  /** Places whose name starts with the text, ignoring case and accents, best first. */
-  suggest(typed: string): Promise<Array<{ name: string; type: string }>>;
+  /** Every place, by id: the suggestions match and rank them in place-suggestions. */
+  listed(): Promise<ListedPlace[]>;
+  /** Ids of the places whose square (half-side `radius`) meets a trail's box, as a place search finds them. */
+  withTrails(): Promise<number[]>;
+  /** A text that changes when places or trails are added. */
+  fingerprint(): Promise<string>;
   byName(name: string): Promise<Place | undefined>;
   nearestCity(x: number, y: number): Promise<Place | undefined>;
   /** Adds places in one transaction. */
@@ -71,6 +80,35 @@ export interface TrailStore {
    * free `-2`, `-3`, ... suffix; the URLs given are returned in order.
    */
   add(trails: NewTrail[]): Promise<string[]>;
+}
+
+/** A trail as an outside source (an OpenStreetMap relation) gives it. */
+export interface SourcedTrail {
+  /** Its key in the source, as `osm:relation:123`. */
+  key: string;
+  /** The region the import named, whose trails it may remove; null for none. */
+  region: string | null;
+  /** Changes whenever anything written for the trail would. */
+  fingerprint: string;
+  trail: NewTrail;
+}
+
+export interface SourcedChange {
+  added: string[];
+  updated: string[];
+  unchanged: number;
+  removed: number;
+}
+
+export interface SourcedStore {
+  /** The keys a source has written (those starting with `prefix`), with their regions. */
+  keys(prefix: string): Promise<Map<string, string | null>>;
+  /**
+   * In one write transaction: adds the trails whose key is new, rewrites in place (same number
+   * and friendly URL) those whose fingerprint or region changed, leaves the rest as they are,
+   * and removes the trails of the `remove` keys. Trails of no source are never touched.
+   */
+  put(trails: SourcedTrail[], remove?: string[]): Promise<SourcedChange>;
 }
 
 export interface ProfileStore {
@@ -100,12 +138,21 @@ export interface Catalogue {
   readonly places: PlaceStore;
   readonly trails: TrailStore;
   readonly profiles: ProfileStore;
+  /** Trails of outside sources, kept apart from imported files and the demo. */
+  readonly sourced: SourcedStore;
   /** Whole tables, to copy the catalogue to another backend. */
   readonly tables: TableCopier;
+  /** Schema versions applied when this catalogue was opened (none when it was up to date). */
+  readonly migrated: readonly number[];
   /** Whether it holds any trail, and any place. */
   holds(): Promise<Holdings>;
   /** True before anything was seeded or imported: no trails and no places (`isEmptyHolding`). */
   isEmpty(): Promise<boolean>;
+  /**
+   * Resolves when the database answers a trivial read as a fresh connection would make it
+   * (readiness); rejects with the database's reason otherwise.
+   */
+  ping(): Promise<void>;
   /** A number that changes when any process has committed a change since the last call. */
   changes(): number;
   close(): Promise<void>;

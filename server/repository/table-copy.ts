@@ -3,7 +3,7 @@
 import { TRAIL_FIELD_NAMES } from "./trail-schema";
 
 /** In the order they are written: a row's references are always written before it. */
-export const COPY_TABLES = ["places", "trails", "track_data", "profiles"] as const;
+export const COPY_TABLES = ["places", "trails", "track_data", "profiles", "trail_sources"] as const;
 export type CopyTable = (typeof COPY_TABLES)[number];
 export type CopyRow = Record<string, string | number | null>;
 
@@ -13,6 +13,7 @@ export const COPY_COLUMNS: Record<CopyTable, readonly string[]> = {
   trails: TRAIL_FIELD_NAMES,
   track_data: ["pk_id", "kml", "line", "spas", "point"],
   profiles: ["pk_id", "elevation_profile"],
+  trail_sources: ["pk_id", "source_key", "region", "fingerprint"],
 };
 
 export interface CopySource {

@@ -4,6 +4,7 @@ import { ChangeListener } from "./change-listener";
 import { migrate } from "./migrations";
 import { PgPlaceStore } from "./places";
 import { PgProfileStore } from "./profiles";
+import { PgSourcedTrails } from "./sourced-trails";
 import { PgTableCopier } from "./table-copy";
 import { catchUpWords, wordsCurrent } from "./text-index";
 import { TRAIL_WRITE_LOCK } from "./trail-writes";
@@ -28,17 +29,20 @@ export class PostgresCatalogue implements Catalogue {
   readonly trails: PgTrailStore;
   readonly profiles: PgProfileStore;
   readonly tables: PgTableCopier;
+  readonly sourced: PgSourcedTrails;
 
   constructor(
     readonly write: pg.Pool,
     readonly read: pg.Pool,
     private readonly listener: ChangeListener,
+    readonly migrated: readonly number[] = [],
   ) {
     this.places = new PgPlaceStore(read, write);
     this.trails = new PgTrailStore(read, write);
     this.profiles = new PgProfileStore(read, write);
     // A copy reads the primary too: a replica may lag behind it.
     this.tables = new PgTableCopier(write);
+    this.sourced = new PgSourcedTrails(write);
   }
 
   // The primary: a replica may not yet hold what was just seeded or imported.
@@ -49,6 +53,11 @@ export class PostgresCatalogue implements Catalogue {
 
   async isEmpty(): Promise<boolean> {
     return isEmptyHolding(await this.holds());
+  }
+
+  async ping(): Promise<void> {
+    await this.write.query("SELECT 1");
+    if (this.read !== this.write) await this.read.query("SELECT 1");
   }
 
   changes(): number {
@@ -80,9 +89,10 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
   // An idle connection that breaks is dropped by the pool; it must not end the process.
   for (const pool of new Set([write, read])) pool.on("error", () => undefined);
   const listener = new ChangeListener({ connectionString: options.url }, read === write ? null : read);
+  let migrated: number[] = [];
   try {
     if (options.migrate ?? true) {
-      await migrate(write);
+      migrated = await migrate(write);
       // A catalogue from before the word index, or edited by hand, gets it (re)built once here.
       if (!(await wordsCurrent(write)))
         await inTransaction(write, async (client) => {
@@ -97,5 +107,5 @@ export async function openPostgresCatalogue(options: PostgresOptions): Promise<P
     if (read !== write) await read.end();
     throw error;
   }
-  return new PostgresCatalogue(write, read, listener);
+  return new PostgresCatalogue(write, read, listener, migrated);
 }

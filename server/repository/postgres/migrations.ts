@@ -119,6 +119,18 @@ CREATE OR REPLACE TRIGGER trails_words_edited
   AFTER UPDATE OF pk_id, dataset, title, description OR DELETE OR TRUNCATE ON trails
   FOR EACH STATEMENT EXECUTE FUNCTION cumbrela_words_stale();
 `,
+  // 4: trails written from an outside source (OpenStreetMap relations) keep their key there,
+  // the region their import named and a fingerprint of what was written, so that a later import
+  // of the same source replaces, keeps or removes exactly its own trails.
+  `
+CREATE TABLE IF NOT EXISTS trail_sources (
+  pk_id integer PRIMARY KEY REFERENCES trails (pk_id),
+  source_key text NOT NULL UNIQUE,
+  region text,
+  fingerprint text NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trail_sources_region ON trail_sources (region);
+`,
 ];
 
 // Any fixed number: several processes starting at once take turns at migrating.

@@ -19,12 +19,14 @@ const KEY: Record<CopyTable, string> = {
   trails: "pk_id",
   track_data: "pk_id",
   profiles: "pk_id",
+  trail_sources: "pk_id",
 };
 // The trails' kinds from their list; the other tables' columns are few and settled.
 const KIND = new Map<string, FieldKind>([
   ...TRAIL_FIELDS.map((f) => [f.name, f.kind] as const),
   ...["name", "folded", "type", "name_en", "name_es"].map((c) => [c, "text"] as const),
   ...["kml", "line", "spas", "point", "elevation_profile"].map((c) => [c, "text"] as const),
+  ...["source_key", "region", "fingerprint"].map((c) => [c, "text"] as const),
   ...["id", "rank"].map((c) => [c, "int"] as const),
 ]);
 const sqlType = (c: string) => PG_TYPE[KIND.get(c) ?? "float"];

@@ -50,40 +50,96 @@ export async function addTrails(pool: pg.Pool, trails: NewTrail[]): Promise<stri
   if (trails.length === 0) return [];
   return inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);
-    const urls = await freeUrls(client, trails);
-    const ids = (
-      await client.query<{ id: number }>(
-        "SELECT nextval(pg_get_serial_sequence('trails', 'pk_id'))::int AS id FROM generate_series(1, $1)",
-        [trails.length],
-      )
-    ).rows.map((r) => r.id);
-    const values = WRITTEN_FIELDS.map((f) =>
-      f.name === "friendly_url" ? urls : trails.map((t) => t[f.name] ?? null),
-    );
-    await client.query(
-      `INSERT INTO trails (pk_id, ${WRITTEN_COLUMNS}, cx, cy)
-       SELECT pk_id, ${WRITTEN_COLUMNS}, (x_min + x_max) / 2, (y_min + y_max) / 2
-       FROM unnest($1::int[], ${WRITTEN_ARRAYS}) AS r(pk_id, ${WRITTEN_COLUMNS})`,
-      [ids, ...values],
-    );
-    await client.query(
-      `INSERT INTO track_data (pk_id, kml, line, spas, point)
-       SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])`,
-      [
-        ids,
-        trails.map((t) => t.data.kml ?? null),
-        trails.map((t) => t.data.line ?? null),
-        trails.map((t) => t.data.spas ?? null),
-        trails.map((t) => t.data.point ?? null),
-      ],
-    );
-    const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
-    if (profiled.length > 0)
-      await client.query(
-        "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
-        [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
-      );
+    const { urls } = await insertTrails(client, trails);
     await catchUpWords(client);
     return urls;
   });
+}
+
+/**
+ * Inserts trails with their track data and profiles inside the caller's transaction, which
+ * holds the trail write lock; their friendly URLs and numbers, in order.
+ */
+export async function insertTrails(
+  client: pg.PoolClient,
+  trails: NewTrail[],
+): Promise<{ urls: string[]; ids: number[] }> {
+  if (trails.length === 0) return { urls: [], ids: [] };
+  const urls = await freeUrls(client, trails);
+  const ids = (
+    await client.query<{ id: number }>(
+      "SELECT nextval(pg_get_serial_sequence('trails', 'pk_id'))::int AS id FROM generate_series(1, $1)",
+      [trails.length],
+    )
+  ).rows.map((r) => r.id);
+  const values = WRITTEN_FIELDS.map((f) =>
+    f.name === "friendly_url" ? urls : trails.map((t) => t[f.name] ?? null),
+  );
+  await client.query(
+    `INSERT INTO trails (pk_id, ${WRITTEN_COLUMNS}, cx, cy)
+     SELECT pk_id, ${WRITTEN_COLUMNS}, (x_min + x_max) / 2, (y_min + y_max) / 2
+     FROM unnest($1::int[], ${WRITTEN_ARRAYS}) AS r(pk_id, ${WRITTEN_COLUMNS})`,
+    [ids, ...values],
+  );
+  await writeTrackData(client, "INSERT", ids, trails);
+  await writeProfiles(client, ids, trails);
+  return { urls, ids };
+}
+
+async function writeTrackData(
+  client: pg.PoolClient,
+  how: "INSERT" | "UPDATE",
+  ids: number[],
+  trails: NewTrail[],
+) {
+  const rows = "unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[])";
+  await client.query(
+    how === "INSERT"
+      ? `INSERT INTO track_data (pk_id, kml, line, spas, point) SELECT * FROM ${rows}`
+      : `UPDATE track_data d SET kml = r.kml, line = r.line, spas = r.spas, point = r.point
+         FROM ${rows} AS r(pk_id, kml, line, spas, point) WHERE d.pk_id = r.pk_id`,
+    [
+      ids,
+      trails.map((t) => t.data.kml ?? null),
+      trails.map((t) => t.data.line ?? null),
+      trails.map((t) => t.data.spas ?? null),
+      trails.map((t) => t.data.point ?? null),
+    ],
+  );
+}
+
+async function writeProfiles(client: pg.PoolClient, ids: number[], trails: NewTrail[]) {
+  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
+  if (profiled.length > 0)
+    await client.query(
+      "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",
+      [profiled.map((p) => p[0]), profiled.map((p) => p[1])],
+    );
+}
+
+// A trail written anew keeps its number, dataset and friendly URL.
+const REWRITTEN = WRITTEN_FIELDS.filter((f) => f.name !== "dataset" && f.name !== "friendly_url");
+
+/** Writes trails anew over the ones numbered `ids`, in the caller's transaction. */
+export async function rewriteTrails(client: pg.PoolClient, ids: number[], trails: NewTrail[]): Promise<void> {
+  if (ids.length === 0) return;
+  const names = REWRITTEN.map(pgColumnOf);
+  const arrays = REWRITTEN.map((f, i) => `$${i + 2}::${PG_TYPE[f.kind]}[]`).join(", ");
+  await client.query(
+    `UPDATE trails t SET ${names.map((n) => `${n} = r.${n}`).join(", ")},
+       cx = (r.x_min + r.x_max) / 2, cy = (r.y_min + r.y_max) / 2
+     FROM unnest($1::int[], ${arrays}) AS r(pk_id, ${names.join(", ")})
+     WHERE t.pk_id = r.pk_id`,
+    [ids, ...REWRITTEN.map((f) => trails.map((t) => t[f.name] ?? null))],
+  );
+  await writeTrackData(client, "UPDATE", ids, trails);
+  await client.query("DELETE FROM profiles WHERE pk_id = ANY($1::int[])", [ids]);
+  await writeProfiles(client, ids, trails);
+}
+
+/** Removes trails with everything stored for them; the caller removes rows of its own that point at them. */
+export async function removeTrails(client: pg.PoolClient, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  for (const table of ["profiles", "track_data", "trails"])
+    await client.query(`DELETE FROM ${table} WHERE pk_id = ANY($1::int[])`, [ids]);
 }

@@ -142,6 +142,16 @@ export const MIGRATIONS: Array<(db: Db) => void> = [
         BEGIN UPDATE text_keys_state SET stale = 1; END;
       CREATE TRIGGER text_keys_stale_on_delete AFTER DELETE ON trails
         BEGIN UPDATE text_keys_state SET stale = 1; END;`),
+  // 6: trails written from an outside source (OpenStreetMap relations) keep their key there,
+  // the region their import named and a fingerprint of what was written, so that a later import
+  // of the same source replaces, keeps or removes exactly its own trails.
+  (db) =>
+    db.exec(`CREATE TABLE trail_sources (
+        pk_id INTEGER PRIMARY KEY REFERENCES trails(pk_id),
+        source_key TEXT NOT NULL UNIQUE,
+        region TEXT,
+        fingerprint TEXT NOT NULL);
+      CREATE INDEX trail_sources_region ON trail_sources(region);`),
 ];
 
 /** Brings the schema up to date in one write transaction; returns the versions applied now. */
@@ -159,14 +169,15 @@ export function migrate(db: Db): number[] {
   });
 }
 
-export function openDatabase(file: string): Db {
+/** Opens and migrates; the versions applied now go into `applied`. */
+export function openDatabase(file: string, applied: number[] = []): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
-  migrate(db);
+  applied.push(...migrate(db));
   return db;
 }
 

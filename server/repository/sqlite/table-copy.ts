@@ -15,6 +15,7 @@ const KEY: Record<CopyTable, string> = {
   trails: "pk_id",
   track_data: "pk_id",
   profiles: "pk_id",
+  trail_sources: "pk_id",
 };
 
 /** Whole tables of a SQLite catalogue; writing fills the box and text indexes as it goes. */

@@ -70,7 +70,8 @@ const boxAround = (x: number, y: number, half: number) => ({
 /** Trails on SQLite. */
 export class TrailRepository implements TrailStore {
   private readonly cache = new Map<string, ReturnType<Db["prepare"]>>();
-  private readonly writer: TrailWriter;
+  /** The one writer of trails, shared with the writes of sourced trails. */
+  readonly writer: TrailWriter;
   private readonly counts: CountMemo;
   private readonly words: SqliteTextIndex;
   private readonly begin;

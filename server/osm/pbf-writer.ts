@@ -1,0 +1,149 @@
+import { deflateSync } from "node:zlib";
+
+// An OSM PBF writer for tests and the benchmark's generated extract: blocks of plain or dense
+// nodes, of ways and of relations, zlib-compressed, as the format describes them. It shares no
+// code with the reading library, so each checks the other.
+
+type Member = [type: "node" | "way" | "relation", ref: number, role: string];
+
+/** Protobuf writing, just what the OSM messages need. */
+class Writer {
+  private chunks: number[] = [];
+  varint(n: number): this {
+    let v = n;
+    while (v >= 0x80) {
+      this.chunks.push((v % 0x80) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    this.chunks.push(v);
+    return this;
+  }
+  key(field: number, wire: number): this {
+    return this.varint(field * 8 + wire);
+  }
+  uint(field: number, n: number): this {
+    return this.key(field, 0).varint(n);
+  }
+  sint(field: number, n: number): this {
+    return this.uint(field, zigzag(n));
+  }
+  bytes(field: number, b: Uint8Array): this {
+    this.key(field, 2).varint(b.length);
+    for (let i = 0; i < b.length; i++) this.chunks.push(b[i]);
+    return this;
+  }
+  packed(field: number, values: ArrayLike<number>): this {
+    const inner = new Writer();
+    for (let i = 0; i < values.length; i++) inner.varint(values[i]);
+    return this.bytes(field, inner.done());
+  }
+  done(): Uint8Array {
+    return Uint8Array.from(this.chunks);
+  }
+}
+const zigzag = (n: number) => (n >= 0 ? n * 2 : -n * 2 - 1);
+const deltas = (values: ArrayLike<number>) =>
+  Array.from(values, (v, i) => zigzag(v - (i > 0 ? values[i - 1] : 0)));
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+function blob(type: string, payload: Uint8Array): Buffer {
+  const body = new Writer().uint(2, payload.length).bytes(3, deflateSync(payload)).done();
+  const header = new Writer().bytes(1, utf8(type)).uint(3, body.length).done();
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(header.length);
+  return Buffer.concat([length, header, body]);
+}
+
+function block(strings: string[], group: Uint8Array): Uint8Array {
+  const table = new Writer();
+  for (const s of strings) table.bytes(1, utf8(s));
+  return new Writer().bytes(1, table.done()).bytes(2, group).done();
+}
+
+/** Collects blocks; `done` gives the file, the OSM header first. */
+export class PbfWriter {
+  private readonly blobs: Buffer[] = [
+    blob("OSMHeader", new Writer().bytes(4, utf8("OsmSchema-V0.6")).bytes(4, utf8("DenseNodes")).done()),
+  ];
+
+  /** One block of nodes [id, lat, lon]; dense as extracts are, or plain. */
+  nodes(nodes: ReadonlyArray<readonly [number, number, number]>, dense = true): this {
+    const group = new Writer();
+    if (dense) {
+      group.bytes(
+        2,
+        new Writer()
+          .packed(1, deltas(nodes.map((n) => n[0])))
+          .packed(8, deltas(nodes.map((n) => Math.round(n[1] * 1e7))))
+          .packed(9, deltas(nodes.map((n) => Math.round(n[2] * 1e7))))
+          .done(),
+      );
+    } else
+      for (const [id, lat, lon] of nodes)
+        group.bytes(
+          1,
+          new Writer()
+            .sint(1, id)
+            .sint(8, Math.round(lat * 1e7))
+            .sint(9, Math.round(lon * 1e7))
+            .done(),
+        );
+    this.blobs.push(blob("OSMData", block([""], group.done())));
+    return this;
+  }
+
+  /** One block of ways [id, node ids]. */
+  ways(ways: ReadonlyArray<readonly [number, ArrayLike<number>]>): this {
+    const group = new Writer();
+    for (const [id, refs] of ways) group.bytes(3, new Writer().uint(1, id).packed(8, deltas(refs)).done());
+    this.blobs.push(blob("OSMData", block([""], group.done())));
+    return this;
+  }
+
+  /** One block of relations. */
+  relations(relations: ReadonlyArray<{ id: number; tags: Record<string, string>; members: Member[] }>): this {
+    const strings = [""];
+    const index = new Map<string, number>([["", 0]]);
+    const sid = (s: string) => {
+      let i = index.get(s);
+      if (i === undefined) {
+        i = strings.push(s) - 1;
+        index.set(s, i);
+      }
+      return i;
+    };
+    const group = new Writer();
+    for (const r of relations) {
+      const tags = Object.entries(r.tags);
+      group.bytes(
+        4,
+        new Writer()
+          .uint(1, r.id)
+          .packed(
+            2,
+            tags.map(([k]) => sid(k)),
+          )
+          .packed(
+            3,
+            tags.map(([, v]) => sid(v)),
+          )
+          .packed(
+            8,
+            r.members.map(([, , role]) => sid(role)),
+          )
+          .packed(9, deltas(r.members.map(([, ref]) => ref)))
+          .packed(
+            10,
+            r.members.map(([type]) => ["node", "way", "relation"].indexOf(type)),
+          )
+          .done(),
+      );
+    }
+    this.blobs.push(blob("OSMData", block(strings, group.done())));
+    return this;
+  }
+
+  done(): Buffer {
+    return Buffer.concat(this.blobs);
+  }
+}
