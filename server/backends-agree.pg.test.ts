@@ -124,11 +124,23 @@ describe("both backends", () => {
     expect([lite.catalogue.backend, post.catalogue.backend]).toEqual(["sqlite", "postgres"]);
   });
 
+  it.each(["g", "ma", "es"])("suggest %s alike in English", async (typed) => {
+    const english = (f: Fixture) =>
+      f.app.inject({ url: `/mapas_api/autocomplete/${typed}`, headers: { "accept-language": "en" } });
+    const [a, b] = [await english(lite), await english(post)];
+    expect(a.json().toponyms.length).toBeGreaterThan(0);
+    expect(b.body).toEqual(a.body);
+  });
+
   it.each([
     "/mapas_api/autocomplete/ma",
     "/mapas_api/autocomplete/M%C3%81LA",
     "/mapas_api/autocomplete/sierra%20nevada%2F",
     "/mapas_api/autocomplete/%20",
+    "/mapas_api/autocomplete/g",
+    "/mapas_api/autocomplete/s",
+    "/mapas_api/autocomplete/sierra%20nevadda",
+    "/mapas_api/mapasen/cumbrela/es/Granada%20(Spain)/0/10/nil/nil/nil/nil/nil/nil/Square_Dist/ASC",
     `${PLACE}/0/10${DEFAULT_TAIL}`,
     `${PLACE}/20/10${DEFAULT_TAIL}`,
     `${PLACE}/40/10${DEFAULT_TAIL}`,

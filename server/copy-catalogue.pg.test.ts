@@ -52,9 +52,9 @@ describe("copying a catalogue", () => {
     const { buildApp } = await import("./app");
     const post = await freshPostgresCatalogue();
     const back = openSqliteCatalogue(":memory:");
-    // 5 places, 25 trails and a point of interest; every other of the 25 with a stored profile;
+    // 7 places, 25 trails and a point of interest; every other of the 25 with a stored profile;
     // one trail of an outside source.
-    const expected = { places: 5, trails: 27, track_data: 27, profiles: 13, trail_sources: 1 };
+    const expected = { places: 7, trails: 27, track_data: 27, profiles: 13, trail_sources: 1 };
     expect(await copyCatalogue(original.catalogue, post)).toEqual(expected);
     // Committed for good (the test server commits asynchronously): a vacuum straight after marks
     // every page all-visible, as an index-only count shows. Another connection's snapshot taken

@@ -150,6 +150,12 @@ export async function spanishNamesAndLanguage({ browser, base }) {
   assert.equal(await page.getAttribute("#main-menu [data-panel]", "aria-label"), "Menú");
   assert.equal(await page.getAttribute("#download", "aria-label"), "Descargar KML");
   await accessible(page, "main-menu (es)");
+  await page.click("#buscar-mapas");
+  await page.click("#search-criteria");
+  await page.keyboard.type("Gran");
+  await page.waitForSelector("#autocomplete-results .suggestion");
+  const names = await page.locator("#autocomplete-results .suggestion").allTextContents();
+  assert.equal(names[0], "Granada (España)", names.join(" | "));
   assert.deepEqual(errors, []);
   await context.close();
 }

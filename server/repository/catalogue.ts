@@ -50,9 +50,18 @@ export interface TrackData {
   point: string | null;
 }
 
+/** A place with its size order (`rank`: smaller is larger), as the suggestions rank it. */
+export interface ListedPlace extends Place {
+  rank: number;
+}
+
 export interface PlaceStore {
-  /** Places whose name starts with the text, ignoring case and accents, best first. */
-  suggest(typed: string): Promise<Array<{ name: string; type: string }>>;
+  /** Every place, by id: the suggestions match and rank them in place-suggestions. */
+  listed(): Promise<ListedPlace[]>;
+  /** Ids of the places whose square (half-side `radius`) meets a trail's box, as a place search finds them. */
+  withTrails(): Promise<number[]>;
+  /** A text that changes when places or trails are added. */
+  fingerprint(): Promise<string>;
   byName(name: string): Promise<Place | undefined>;
   nearestCity(x: number, y: number): Promise<Place | undefined>;
   /** Adds places in one transaction. */

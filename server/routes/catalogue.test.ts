@@ -24,9 +24,58 @@ describe("suggestions", () => {
     expect(reply.toponyms.map((t: { name: string }) => t.name)).toEqual(names);
   });
 
+  it.each([
+    // Güéjar Sierra is small but has trails; Gravataí is larger than Granada and has none.
+    ["g", ["Granada (España)", "Güéjar Sierra (España)", "Gravataí (Brasil)"]],
+    ["guejar", ["Güéjar Sierra (España)"]],
+    ["nevada", ["Sierra Nevada/Sur"]],
+    ["sierra nevadda", ["Sierra Nevada/Sur"]],
+    ["granda", ["Granada (España)"]],
+  ])("%s gives %j: places with trails first, accents and one typo forgiven", async (typed, names) => {
+    const reply = await json(`/mapas_api/autocomplete/${typed}`);
+    expect(reply.toponyms.map((t: { name: string }) => t.name)).toEqual(names);
+  });
+
+  it("never puts a place without trails above one with trails", async () => {
+    const found = async (name: string) =>
+      (await json(`/mapas_api/mapasen/cumbrela/es/${encodeURIComponent(name)}/0/10${DEFAULT_TAIL}`)).numrows >
+      0;
+    for (const typed of ["g", "gra", "s", "m", "a", "e"]) {
+      const names = (await json(`/mapas_api/autocomplete/${typed}`)).toponyms.map(
+        (t: { name: string }) => t.name,
+      );
+      const hasTrails = await Promise.all(names.map(found));
+      expect(hasTrails, `${typed}: ${names}`).toEqual([...hasTrails].sort((a, b) => Number(b) - Number(a)));
+    }
+  });
+
+  it.each([
+    ["en", "ma", ["Madrid (Spain)", "Málaga (Spain)"]],
+    ["en-GB,en;q=0.9", "es", ["Spain"]],
+    ["es-ES,es;q=0.9,en;q=0.8", "sp", ["España"]],
+    ["fr, en;q=0.5", "gra", ["Granada (Spain)", "Gravataí (Brazil)"]],
+    ["de", "ma", ["Madrid (España)", "Málaga (España)"]],
+  ])("in %s, %s gives %j", async (language, typed, names) => {
+    const reply = await f.app.inject({
+      url: `/mapas_api/autocomplete/${typed}`,
+      headers: { "accept-language": language },
+    });
+    expect(reply.headers.vary).toMatch(/Accept-Language/);
+    expect(reply.json().toponyms.map((t: { name: string }) => t.name)).toEqual(names);
+  });
+
+  it("searches the place an English suggestion names", async () => {
+    const search = async (name: string) =>
+      await json(`/mapas_api/mapasen/cumbrela/es/${encodeURIComponent(name)}/0/10${DEFAULT_TAIL}`);
+    const [english, spanish] = [await search("Granada (Spain)"), await search("Granada (España)")];
+    expect(english.numrows).toBeGreaterThan(0);
+    expect(english).toEqual(spanish);
+  });
+
   it("gives each suggestion its type", async () => {
     expect((await json("/mapas_api/autocomplete/Sierra")).toponyms).toEqual([
       { name: "Sierra Nevada/Sur", type: "espacio-natural" },
+      { name: "Güéjar Sierra (España)", type: "ciudad" },
     ]);
   });
 });

@@ -3,10 +3,12 @@ import type { ElevationFigures } from "../../src/core/elevation-figures";
 import { BadSegment, number, parseTail, type TailFilter, wholeNumber } from "../filter-tail";
 import { kmlForTrail } from "../kml-for-trail";
 import type { Catalogue, SearchReply } from "../repository/catalogue";
+import { PlaceSuggestions } from "../repository/place-suggestions";
 import { catalogueRow } from "../repository/rows";
 import { SearchCache } from "../repository/search-cache";
 import { escapeXml } from "../sanitize";
 import { textOfSegment } from "../segment-text";
+import { replyLanguage } from "./reply-language";
 import { checkFigures, parseUpload } from "./upload-body";
 
 const TAIL = "/:t1/:t2/:t3/:t4/:t5/:t6/:t7/:t8";
@@ -22,6 +24,7 @@ const pageOf = (p: Params) => ({
 export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, searchCacheSize?: number): void {
   const { trails, places, profiles } = catalogue;
   const replies = new SearchCache(() => catalogue.changes(), searchCacheSize);
+  const suggestions = new PlaceSuggestions(places, () => catalogue.changes());
 
   /** A search reply, from the cache when the same path was answered since the last change. */
   const cached = async (url: string, search: () => Promise<SearchReply>) => {
@@ -47,9 +50,14 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, sear
     return trail;
   };
 
-  app.get<{ Params: Params }>("/mapas_api/autocomplete/:text", async (req) => ({
-    toponyms: await places.suggest(req.params.text),
-  }));
+  // The path carries no language: the app says which in Accept-Language, and caches must ask it too.
+  app.get<{ Params: Params }>("/mapas_api/autocomplete/:text", async (req, reply) => {
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${vary}, Accept-Language` : "Accept-Language");
+    return {
+      toponyms: await suggestions.suggest(req.params.text, replyLanguage(req.headers["accept-language"])),
+    };
+  });
 
   app.get<{ Params: Params }>(
     `/mapas_api/mapasen/:ds/:lang/:text/:start/:limit${TAIL}`,
@@ -58,7 +66,7 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, sear
       const filter = tailOf(p);
       const page = pageOf(p);
       const text = await cached(req.url, async () => {
-        const place = await places.byName(p.text);
+        const place = await suggestions.byName(p.text);
         // A name that is no known place still finds the trails that mention it.
         return place ? trails.around(p.ds, place, filter, page) : trails.text(p.ds, p.text, filter, page);
       });

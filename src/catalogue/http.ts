@@ -7,6 +7,8 @@ export interface RequestOptions<T> {
   method?: "GET" | "POST";
   /** Form fields for a form-encoded POST. */
   form?: Record<string, string>;
+  /** Request headers beside those a form sets (the interface's language, for instance). */
+  headers?: Record<string, string>;
   /** Takes the pending slot (the caller aborts what is there first when its rule says so). */
   pending?: boolean;
   onReply?: (reply: T, text: string) => void;
@@ -41,10 +43,12 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
     options.always?.();
   };
   const init: RequestInit = { method: options.method ?? "GET", signal: controller.signal };
+  const headers: Record<string, string> = { ...options.headers };
   if (options.form) {
     init.body = new URLSearchParams(options.form).toString();
-    init.headers = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
+    headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
   }
+  if (Object.keys(headers).length > 0) init.headers = headers;
 
   // Nothing waits for ever: a hung request ends like a failed one, reply steps unrun.
   let failure: RequestFailure = "failed";

@@ -1,6 +1,7 @@
 import type { Position } from "geojson";
 import { scanCoordinates, scanGxCoord } from "./kml-numbers";
 import { isBlankText, plainElementEnd, tagEnd, tagName } from "./kml-text";
+import { BANG, GT, isXmlSpace, LT, QUESTION, SLASH } from "./xml-chars";
 
 // A trail's KML is mostly coordinate lists and gx:Track runs, and they are most of the time the
 // XML parser and togeojson take. They are taken out of the text before it is parsed: each list
@@ -55,6 +56,14 @@ interface Edit {
   text: string;
 }
 
+const WHEN_OPEN = "<when>";
+const WHEN_CLOSE = "</when>";
+const COORDINATES_OPEN = "<coordinates>";
+const COORDINATES_CLOSE = "</coordinates>";
+const COMMENT = ["<!--", "-->"] as const;
+const CDATA = ["<![CDATA[", "]]>"] as const;
+const INSTRUCTION_CLOSE = "?>";
+
 const MULTI = new Set(["MultiGeometry", "MultiTrack", "gx:MultiTrack"]);
 const TRACK = new Set(["Track", "gx:Track"]);
 const isCoordName = (name: string) => name === "coord" || name.endsWith(":coord");
@@ -67,12 +76,13 @@ function addItem(run: TrackRun, text: string, start: number, end: number): void 
 
 /** Takes a track's `when` or coordinate element at `lt` into its run; the index after it, or -1. */
 function takeTrackItem(text: string, lt: number, run: TrackRun): number {
-  if (text.startsWith("<when>", lt)) {
-    const close = plainElementEnd(text, lt + 6, "</when>", false);
+  if (text.startsWith(WHEN_OPEN, lt)) {
+    const from = lt + WHEN_OPEN.length;
+    const close = plainElementEnd(text, from, WHEN_CLOSE, false);
     if (close < 0) return -1;
-    run.times.push(lt + 6, close);
-    addItem(run, text, lt, close + 7);
-    return close + 7;
+    run.times.push(from, close);
+    addItem(run, text, lt, close + WHEN_CLOSE.length);
+    return close + WHEN_CLOSE.length;
   }
   let name = run.coordName;
   if (name === null) {
@@ -83,12 +93,13 @@ function takeTrackItem(text: string, lt: number, run: TrackRun): number {
   } else if (!text.startsWith(name, lt + 1)) return -1;
   const gt = lt + 1 + name.length;
   const c = text.charCodeAt(gt);
-  if (c === 47 && text.charCodeAt(gt + 1) === 62) {
+  if (c === SLASH && text.charCodeAt(gt + 1) === GT) {
+    // "<name/>"
     run.coords.push(gt, gt);
     addItem(run, text, lt, gt + 2);
     return gt + 2;
   }
-  if (c !== 62) return -1;
+  if (c !== GT) return -1;
   const close = plainElementEnd(text, gt + 1, run.coordClose, true);
   if (close < 0) return -1;
   run.coords.push(gt + 1, close);
@@ -103,9 +114,8 @@ function takeTrackRun(text: string, lt: number, run: TrackRun): number {
   if (after < 0) return -1;
   for (;;) {
     let p = after;
-    let c = text.charCodeAt(p);
-    while (c === 10 || c === 32 || c === 9 || c === 13) c = text.charCodeAt(++p);
-    if (c !== 60 || text.charCodeAt(p + 1) === 47) return after;
+    while (isXmlSpace(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) !== LT || text.charCodeAt(p + 1) === SLASH) return after;
     const next = takeTrackItem(text, p, run);
     if (next < 0) return after;
     after = next;
@@ -169,25 +179,26 @@ export function liftKml(source: string): LiftedKml | null {
     const lt = source.indexOf("<", i);
     if (lt < 0) break;
     const next = source.charCodeAt(lt + 1);
-    if (next === 33) {
-      const [open, close] = source.startsWith("<!--", lt)
-        ? ["<!--", "-->"]
-        : source.startsWith("<![CDATA[", lt)
-          ? ["<![CDATA[", "]]>"]
+    if (next === BANG) {
+      // A comment or CDATA is skipped whole; anything else ("<!DOCTYPE") leaves the text alone.
+      const [open, close] = source.startsWith(COMMENT[0], lt)
+        ? COMMENT
+        : source.startsWith(CDATA[0], lt)
+          ? CDATA
           : ["", ""];
       const end = open ? source.indexOf(close, lt + open.length) : -1;
       if (end < 0) return null;
       i = end + close.length;
       continue;
     }
-    if (next === 63) {
-      const end = source.indexOf("?>", lt + 2);
+    if (next === QUESTION) {
+      const end = source.indexOf(INSTRUCTION_CLOSE, lt + 2);
       if (end < 0) return null;
-      i = end + 2;
+      i = end + INSTRUCTION_CLOSE.length;
       continue;
     }
     const top = stack[stack.length - 1];
-    if (next === 47) {
+    if (next === SLASH) {
       const gt = source.indexOf(">", lt);
       if (gt < 0 || !top || source.slice(lt + 2, gt).trimEnd() !== top.name) return null;
       stack.pop();
@@ -205,7 +216,7 @@ export function liftKml(source: string): LiftedKml | null {
     const gt = tagEnd(source, lt);
     if (gt < 0) return null;
     const name = tagName(source, lt + 1, gt);
-    if (source.charCodeAt(gt - 2) === 47) {
+    if (source.charCodeAt(gt - 2) === SLASH) {
       // An empty element: as a frame that ends at once (an empty coordinates is a line's first too).
       if (name === "coordinates" && top?.line) top.line.coordinatesSeen = true;
       pushFrame(stack, name);
@@ -220,13 +231,15 @@ export function liftKml(source: string): LiftedKml | null {
         !line.coordinatesSeen &&
         (stack[stack.length - 2]?.holdsGeometry ?? false);
       line.coordinatesSeen = true;
-      const close = liftable && gt === lt + 13 ? plainElementEnd(source, gt, "</coordinates>", true) : -1;
+      // Only a bare "<coordinates>": attributes or blanks in the tag leave it to the parser.
+      const bare = gt === lt + COORDINATES_OPEN.length;
+      const close = liftable && bare ? plainElementEnd(source, gt, COORDINATES_CLOSE, true) : -1;
       const positions = close < 0 ? [] : scanCoordinates(source, gt, close);
       if (positions.length >= 2) {
         const index = lifted.lines.length;
         lifted.lines.push(positions);
         edits.push({ start: gt, end: close, text: `${LIFTED_MARK},${index} ${LIFTED_MARK},${index}` });
-        i = close + name.length + 3;
+        i = close + COORDINATES_CLOSE.length;
         continue;
       }
     }

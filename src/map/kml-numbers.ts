@@ -1,4 +1,19 @@
 import type { Position } from "geojson";
+import {
+  COMMA,
+  CR,
+  DEL,
+  DIGIT_0,
+  DIGIT_9,
+  DOT,
+  LOWER_E,
+  MINUS,
+  PLUS,
+  SPACE,
+  TAB,
+  UPPER_E,
+  UPPER_I,
+} from "./xml-chars";
 
 // togeojson reads every number with Number.parseFloat on a piece of the split text. These read the
 // same values straight from the text, without cutting it into strings: a decimal of at most 15
@@ -11,7 +26,7 @@ const MAX_DIGITS = 15;
 
 /** What JavaScript's `\s` and parseFloat's leading blanks are. */
 export function isSpace(c: number): boolean {
-  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
+  if (c <= DEL) return c === SPACE || (c >= TAB && c <= CR);
   return (
     c === 0xa0 ||
     c === 0x1680 ||
@@ -25,55 +40,69 @@ export function isSpace(c: number): boolean {
   );
 }
 
-const isDigit = (c: number) => c >= 48 && c <= 57;
-const isBlank = (c: number) => c === 32 || (c >= 9 && c <= 13) || (c > 127 && isSpace(c));
+const isDigit = (c: number) => c >= DIGIT_0 && c <= DIGIT_9;
+/** parseFloat's blanks (`\s`), the ASCII ones tested first. */
+const isBlank = (c: number) => c === SPACE || (c >= TAB && c <= CR) || (c > DEL && isSpace(c));
 
-// Where the last readPrefix stopped, and whether parseFloat must read the piece instead.
-let stopped = 0;
-let needsParseFloat = false;
-
-/** The number at the start of `text[p..end)` when it is a short plain decimal; NaN otherwise. */
-function readPrefix(text: string, p: number, end: number): number {
+/**
+ * Reads short plain decimals in place from one text up to `end`. After each `read`, `stopped`
+ * is where it stopped and `needsParseFloat` whether the piece is one for parseFloat instead.
+ */
+class DecimalReader {
+  stopped = 0;
   needsParseFloat = false;
-  let c = p < end ? text.charCodeAt(p) : -1;
-  const negative = c === 45;
-  if (c === 45 || c === 43) c = ++p < end ? text.charCodeAt(p) : -1;
-  let mantissa = 0;
-  let digits = 0;
-  let decimals = 0;
-  let seen = false;
-  while (isDigit(c)) {
-    if (mantissa !== 0 || c !== 48) digits++;
-    mantissa = mantissa * 10 + (c - 48);
-    seen = true;
-    c = ++p < end ? text.charCodeAt(p) : -1;
-  }
-  if (c === 46) {
-    c = ++p < end ? text.charCodeAt(p) : -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly end: number,
+  ) {}
+
+  /** The number at the start of `text[p..end)` when it is a short plain decimal; NaN otherwise. */
+  read(p: number): number {
+    const { text, end } = this;
+    this.needsParseFloat = false;
+    let c = p < end ? text.charCodeAt(p) : -1;
+    const negative = c === MINUS;
+    if (c === MINUS || c === PLUS) c = ++p < end ? text.charCodeAt(p) : -1;
+    let mantissa = 0;
+    let digits = 0;
+    let decimals = 0;
+    let seen = false;
     while (isDigit(c)) {
-      if (mantissa !== 0 || c !== 48) digits++;
-      mantissa = mantissa * 10 + (c - 48);
-      decimals++;
+      if (mantissa !== 0 || c !== DIGIT_0) digits++;
+      mantissa = mantissa * 10 + (c - DIGIT_0);
       seen = true;
       c = ++p < end ? text.charCodeAt(p) : -1;
     }
+    if (c === DOT) {
+      c = ++p < end ? text.charCodeAt(p) : -1;
+      while (isDigit(c)) {
+        if (mantissa !== 0 || c !== DIGIT_0) digits++;
+        mantissa = mantissa * 10 + (c - DIGIT_0);
+        decimals++;
+        seen = true;
+        c = ++p < end ? text.charCodeAt(p) : -1;
+      }
+    }
+    this.stopped = p;
+    const exponent = c === LOWER_E || c === UPPER_E;
+    if (seen ? digits > MAX_DIGITS || decimals >= POW10.length || exponent : c === UPPER_I) {
+      this.needsParseFloat = true;
+      return Number.NaN;
+    }
+    if (!seen) return Number.NaN;
+    const value = decimals === 0 ? mantissa : mantissa / POW10[decimals];
+    return negative ? -value : value;
   }
-  stopped = p;
-  if (seen ? digits > MAX_DIGITS || decimals >= POW10.length || c === 101 || c === 69 : c === 73) {
-    needsParseFloat = true;
-    return Number.NaN;
-  }
-  if (!seen) return Number.NaN;
-  const value = decimals === 0 ? mantissa : mantissa / POW10[decimals];
-  return negative ? -value : value;
 }
 
 /** Number.parseFloat(text.slice(start, end)), read in place. */
 export function readDecimal(text: string, start: number, end: number): number {
   let p = start;
   while (p < end && isBlank(text.charCodeAt(p))) p++;
-  const value = readPrefix(text, p, end);
-  return needsParseFloat ? Number.parseFloat(text.slice(p, end)) : value;
+  const reader = new DecimalReader(text, end);
+  const value = reader.read(p);
+  return reader.needsParseFloat ? Number.parseFloat(text.slice(p, end)) : value;
 }
 
 /**
@@ -82,6 +111,7 @@ export function readDecimal(text: string, start: number, end: number): number {
  */
 export function scanCoordinates(text: string, start = 0, end = text.length): Position[] {
   const out: Position[] = [];
+  const reader = new DecimalReader(text, end);
   let p = start;
   while (p < end) {
     let c = text.charCodeAt(p);
@@ -94,11 +124,11 @@ export function scanCoordinates(text: string, start = 0, end = text.length): Pos
     let y = 0;
     let z = 0;
     for (;;) {
-      let value = readPrefix(text, p, end);
-      let q = stopped;
+      let value = reader.read(p);
+      let q = reader.stopped;
       c = q < end ? text.charCodeAt(q) : -1;
-      while (q < end && c !== 44 && !isBlank(c)) c = ++q < end ? text.charCodeAt(q) : -1;
-      if (needsParseFloat) value = Number.parseFloat(text.slice(p, q));
+      while (q < end && c !== COMMA && !isBlank(c)) c = ++q < end ? text.charCodeAt(q) : -1;
+      if (reader.needsParseFloat) value = Number.parseFloat(text.slice(p, q));
       if (!Number.isNaN(value)) {
         if (count === 0) x = value;
         else if (count === 1) y = value;
@@ -106,7 +136,7 @@ export function scanCoordinates(text: string, start = 0, end = text.length): Pos
         count++;
       }
       p = q + 1;
-      if (c !== 44) break;
+      if (c !== COMMA) break;
     }
     if (count === 2) out.push([x, y]);
     else if (count > 2) out.push([x, y, z]);
@@ -121,14 +151,15 @@ export function scanGxCoord(text: string, start = 0, end = text.length): number[
   let y = 0;
   let z = 0;
   let more: number[] | null = null;
+  const reader = new DecimalReader(text, end);
   let p = start;
   for (;;) {
     let c = p < end ? text.charCodeAt(p) : -1;
-    while (c !== 32 && c !== -1 && isBlank(c)) c = ++p < end ? text.charCodeAt(p) : -1;
-    let value = readPrefix(text, p, end);
-    let q = stopped;
-    while (q < end && text.charCodeAt(q) !== 32) q++;
-    if (needsParseFloat) value = Number.parseFloat(text.slice(p, q));
+    while (c !== SPACE && c !== -1 && isBlank(c)) c = ++p < end ? text.charCodeAt(p) : -1;
+    let value = reader.read(p);
+    let q = reader.stopped;
+    while (q < end && text.charCodeAt(q) !== SPACE) q++;
+    if (reader.needsParseFloat) value = Number.parseFloat(text.slice(p, q));
     if (count === 0) x = value;
     else if (count === 1) y = value;
     else if (count === 2) z = value;

@@ -1,17 +1,35 @@
 // Small reads of raw XML text for the lift: where a tag ends, its name, and whether an element
 // holds nothing but text the parser would keep as it is.
 
+import {
+  AMPERSAND,
+  APOSTROPHE,
+  CR,
+  DEL,
+  GT,
+  isXmlSpace,
+  LF,
+  LT,
+  QUOTE,
+  SLASH,
+  SPACE,
+  TAB,
+} from "./xml-chars";
+
 // Printable ASCII, tab and line ends, without "&" or ">": text the parser keeps as it is.
 const NOT_PLAIN = /[^\t\n\r -%'-=?-~]/g;
 const NOT_PLAIN_NO_CR = /[^\t\n -%'-=?-~]/g;
 
+/** Whether the parser keeps this character as it is. */
+const isPlainChar = (c: number, allowCr: boolean) =>
+  c >= SPACE && c < DEL ? c !== AMPERSAND && c !== GT : c === TAB || c === LF || (c === CR && allowCr);
+
+// Below this length a look at each character costs less than a search.
+const SHORT_TEXT = 64;
+
 function isPlainText(text: string, start: number, end: number, allowCr: boolean): boolean {
-  if (end - start < 64) {
-    for (let p = start; p < end; p++) {
-      const c = text.charCodeAt(p);
-      if (c >= 32 && c < 127 ? c === 38 || c === 62 : !(c === 9 || c === 10 || (c === 13 && allowCr)))
-        return false;
-    }
+  if (end - start < SHORT_TEXT) {
+    for (let p = start; p < end; p++) if (!isPlainChar(text.charCodeAt(p), allowCr)) return false;
     return true;
   }
   const pattern = allowCr ? NOT_PLAIN : NOT_PLAIN_NO_CR;
@@ -21,10 +39,7 @@ function isPlainText(text: string, start: number, end: number, allowCr: boolean)
 }
 
 export const isBlankText = (text: string, start: number, end: number) => {
-  for (let p = start; p < end; p++) {
-    const c = text.charCodeAt(p);
-    if (c !== 32 && c !== 10 && c !== 9 && c !== 13) return false;
-  }
+  for (let p = start; p < end; p++) if (!isXmlSpace(text.charCodeAt(p))) return false;
   return true;
 };
 
@@ -32,9 +47,9 @@ export const isBlankText = (text: string, start: number, end: number) => {
 export function tagEnd(text: string, lt: number): number {
   for (let p = lt + 1; p < text.length; p++) {
     const c = text.charCodeAt(p);
-    if (c === 62) return p + 1;
-    if (c === 34 || c === 39) {
-      p = text.indexOf(c === 34 ? '"' : "'", p + 1);
+    if (c === GT) return p + 1;
+    if (c === QUOTE || c === APOSTROPHE) {
+      p = text.indexOf(c === QUOTE ? '"' : "'", p + 1);
       if (p < 0) return -1;
     }
   }
@@ -46,7 +61,7 @@ export function tagName(text: string, from: number, to: number): string {
   let p = from;
   while (p < to) {
     const c = text.charCodeAt(p);
-    if (c === 62 || c === 47 || c === 32 || c === 9 || c === 10 || c === 13) break;
+    if (c === GT || c === SLASH || isXmlSpace(c)) break;
     p++;
   }
   return text.slice(from, p);
@@ -58,12 +73,11 @@ export function tagName(text: string, from: number, to: number): string {
  */
 export function plainElementEnd(text: string, gt: number, close: string, allowCr: boolean): number {
   // Times and logger coordinates are short: one look at each character finds the end.
-  const stop = Math.min(gt + 64, text.length);
+  const stop = Math.min(gt + SHORT_TEXT, text.length);
   for (let p = gt; p < stop; p++) {
     const c = text.charCodeAt(p);
-    if (c === 60) return text.startsWith(close, p) ? p : -1;
-    if (c >= 32 && c < 127 ? c === 38 || c === 62 : !(c === 9 || c === 10 || (c === 13 && allowCr)))
-      return -1;
+    if (c === LT) return text.startsWith(close, p) ? p : -1;
+    if (!isPlainChar(c, allowCr)) return -1;
   }
   const lt = text.indexOf("<", gt);
   if (lt < 0 || !text.startsWith(close, lt)) return -1;

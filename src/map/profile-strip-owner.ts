@@ -14,9 +14,103 @@ import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 // The map screen's strip: it appears once a trail's profile has been shown, over that trail's
 // map, and goes with everything it added when another trail is shown.
 let profile: { friendlyUrl: string; series: ProfileSeries; parts: number[] } | null = null;
-let strip: ProfileStrip | null = null;
-let sync: MapSync | null = null;
-let waiting: (() => void) | null = null;
+
+/**
+ * The strip shown over one trail's map, with its tie to the track's lines (made once they are
+ * drawn): made when the trail's map is shown, dropped whole when it goes.
+ */
+class TrailStrip {
+  readonly strip: ProfileStrip;
+  private sync: MapSync | null = null;
+  private stopWaiting: (() => void) | null = null;
+
+  constructor(
+    screen: HTMLElement,
+    private readonly series: ProfileSeries,
+    parts: readonly number[],
+  ) {
+    const totals = totalsTexts(profileTotals(app.data, series, parts));
+    this.strip = createProfileStrip(screen, {
+      series,
+      spans: gradeSpans(series),
+      grades: windowedGrades(series),
+      texts: {
+        title: t("profile_strip"),
+        hide: t("profile_strip_hide"),
+        show: t("profile_strip_show"),
+        totals: `↑ ${totals.ascent} ↓ ${totals.descent} · ${totals.time}`,
+      },
+      collapsed: collapsedStored(),
+      onCursor: (km) => this.sync?.moveMarker(km),
+      onToggle: (collapsed) => {
+        storeCollapsed(collapsed);
+        this.sync?.setShown(!collapsed);
+      },
+    });
+    const footer = screen.querySelector<HTMLElement>("footer");
+    if (footer?.offsetHeight) this.strip.element.style.bottom = `${footer.offsetHeight + 6}px`;
+    // The map's controls and its fitted view stay clear of the strip, as of the footer.
+    this.strip.element.dataset.mapInset = "bottom";
+    keepControlsClear(screen);
+    fitShownLayer();
+  }
+
+  /** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
+  attachWhenDrawn(): void {
+    this.detach();
+    const L = mapChunk()?.L;
+    const map = app.map;
+    if (!L || !map) return;
+    const { strip, series } = this;
+    const tryAttach = () => {
+      const lines = shownLines();
+      if (lines.length === 0) return false;
+      this.sync?.remove();
+      this.sync = syncStripWithMap(L, map, {
+        lines,
+        spans: gradeSpans(series),
+        firstKm: series[0][0],
+        lastKm: series[series.length - 1][0],
+        onTap: (km) => strip.setCursor(km),
+      });
+      this.sync.setShown(!strip.isCollapsed());
+      const km = strip.cursorKm();
+      if (km !== null) this.sync.moveMarker(km);
+      return true;
+    };
+    if (tryAttach()) return;
+    // The layer fills later (a document still being read): look again after each addition, the
+    // tie's own layers aside.
+    let pending = false;
+    const onAdd = () => {
+      if (pending) return;
+      pending = true;
+      setTimeout(() => {
+        if (tryAttach()) this.stopWaiting?.();
+        pending = false;
+      }, 0);
+    };
+    map.on("layeradd", onAdd);
+    this.stopWaiting = () => {
+      map.off("layeradd", onAdd);
+      this.stopWaiting = null;
+    };
+  }
+
+  /** Unties it from the map: no waiting for lines, no marker or colours. */
+  detach(): void {
+    this.stopWaiting?.();
+    this.sync?.remove();
+    this.sync = null;
+  }
+
+  remove(): void {
+    this.detach();
+    this.strip.remove();
+  }
+}
+
+let shown: TrailStrip | null = null;
 
 /** The profile dialog was shown: its profile belongs to the current track. */
 export function rememberShownProfile(): void {
@@ -31,18 +125,14 @@ export function rememberedProfile(friendlyUrl: string): ProfileSeries | null {
 }
 
 export function removeProfileStrip(): void {
-  waiting?.();
-  waiting = null;
-  sync?.remove();
-  sync = null;
-  strip?.remove();
-  strip = null;
+  shown?.remove();
+  shown = null;
   const screen = document.getElementById("map_page");
   if (screen) keepControlsClear(screen);
 }
 
 export function profileStripShown(): ProfileStrip | null {
-  return strip;
+  return shown?.strip ?? null;
 }
 
 const collapsedStored = () => app._storage?.getItem(STORE_KEYS.profileStripCollapsed) === "1";
@@ -55,79 +145,8 @@ function storeCollapsed(collapsed: boolean): void {
   }
 }
 
-function buildStrip(series: ProfileSeries, parts: readonly number[]): ProfileStrip | null {
-  const screen = document.getElementById("map_page");
-  if (!screen) return null;
-  const totals = totalsTexts(profileTotals(app.data, series, parts));
-  const made = createProfileStrip(screen, {
-    series,
-    spans: gradeSpans(series),
-    grades: windowedGrades(series),
-    texts: {
-      title: t("profile_strip"),
-      hide: t("profile_strip_hide"),
-      show: t("profile_strip_show"),
-      totals: `↑ ${totals.ascent} ↓ ${totals.descent} · ${totals.time}`,
-    },
-    collapsed: collapsedStored(),
-    onCursor: (km) => sync?.moveMarker(km),
-    onToggle: (collapsed) => {
-      storeCollapsed(collapsed);
-      sync?.setShown(!collapsed);
-    },
-  });
-  const footer = screen.querySelector<HTMLElement>("footer");
-  if (footer?.offsetHeight) made.element.style.bottom = `${footer.offsetHeight + 6}px`;
-  // The map's controls and its fitted view stay clear of the strip, as of the footer.
-  made.element.dataset.mapInset = "bottom";
-  keepControlsClear(screen);
-  fitShownLayer();
-  return made;
-}
-
 /** The lines of the track the current layer draws, as data. */
 const shownLines = () => (app.currentLayer?.track()?.lines ?? []).filter((line) => line.length > 0);
-
-/** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
-function attachWhenDrawn(series: ProfileSeries): void {
-  const L = mapChunk()?.L;
-  const map = app.map;
-  if (!L || !map || !strip) return;
-  const tryAttach = () => {
-    const lines = shownLines();
-    if (lines.length === 0 || !strip) return false;
-    sync?.remove();
-    const shownStrip = strip;
-    sync = syncStripWithMap(L, map, {
-      lines,
-      spans: gradeSpans(series),
-      firstKm: series[0][0],
-      lastKm: series[series.length - 1][0],
-      onTap: (km) => shownStrip.setCursor(km),
-    });
-    sync.setShown(!strip.isCollapsed());
-    const km = strip.cursorKm();
-    if (km !== null) sync.moveMarker(km);
-    return true;
-  };
-  if (tryAttach()) return;
-  // The layer fills later (a document still being read): look again after each addition.
-  let pending = false;
-  const onAdd = () => {
-    if (pending) return;
-    pending = true;
-    setTimeout(() => {
-      pending = false;
-      if (tryAttach()) stop();
-    }, 0);
-  };
-  const stop = () => {
-    map.off("layeradd", onAdd);
-    if (waiting === stop) waiting = null;
-  };
-  map.on("layeradd", onAdd);
-  waiting = stop;
-}
 
 /** Runs after each show of the map screen. */
 export function updateProfileStrip(): void {
@@ -137,11 +156,9 @@ export function updateProfileStrip(): void {
     removeProfileStrip();
     return;
   }
-  waiting?.();
-  waiting = null;
-  sync?.remove();
-  sync = null;
-  strip ??= buildStrip(profile.series, profile.parts);
-  strip?.redraw();
-  attachWhenDrawn(profile.series);
+  const screen = document.getElementById("map_page");
+  if (!screen) return;
+  shown ??= new TrailStrip(screen, profile.series, profile.parts);
+  shown.strip.redraw();
+  shown.attachWhenDrawn();
 }

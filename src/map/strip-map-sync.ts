@@ -63,8 +63,29 @@ export function syncStripWithMap(L: typeof Leaflet, map: Leaflet.Map, input: Map
     if (shown) marker.addTo(map);
     input.onTap(toKm(near.along));
   };
-  // "preclick" reaches the map also when the tap opens a popup of the line, which stops "click".
-  map.on("preclick", onClick);
+  const showParts = () => {
+    colours.addTo(map);
+    if (placed) marker.addTo(map);
+  };
+  const hideParts = () => {
+    colours.remove();
+    marker.remove();
+  };
+  // On the map from here to remove(): its events come and go with it, and so do its parts.
+  const Sync = L.Layer.extend({
+    // "preclick" reaches the map also when the tap opens a popup of the line, which stops "click".
+    getEvents: () => ({ preclick: onClick }),
+    onAdd() {
+      if (shown) showParts();
+      return this;
+    },
+    onRemove() {
+      hideParts();
+      return this;
+    },
+  });
+  const layer: Leaflet.Layer = new Sync();
+  layer.addTo(map);
 
   return {
     moveMarker(km) {
@@ -72,22 +93,16 @@ export function syncStripWithMap(L: typeof Leaflet, map: Leaflet.Map, input: Map
       if (!place) return;
       marker.setLatLng(place);
       placed = true;
-      if (shown && !map.hasLayer(marker)) marker.addTo(map);
+      if (shown && map.hasLayer(layer) && !map.hasLayer(marker)) marker.addTo(map);
     },
     setShown(value) {
       shown = value;
-      if (value) {
-        colours.addTo(map);
-        if (placed) marker.addTo(map);
-      } else {
-        colours.remove();
-        marker.remove();
-      }
+      if (!map.hasLayer(layer)) return;
+      if (value) showParts();
+      else hideParts();
     },
     remove() {
-      map.off("preclick", onClick);
-      colours.remove();
-      marker.remove();
+      layer.remove();
     },
   };
 }

@@ -97,7 +97,7 @@ describe("the profile strip", () => {
   });
 
   it("shows the totals and a legend of the five classes, and leaves nothing behind", () => {
-    const { made, plot, cursor } = strip();
+    const { made, plot, cursor, toggles } = strip();
     expect(made.element.querySelector(".strip-totals")?.textContent).toBe("↑ 100 m.");
     expect([...made.element.querySelectorAll(".strip-legend span")].map((s) => s.textContent)).toEqual([
       "<5%",
@@ -106,10 +106,14 @@ describe("the profile strip", () => {
       "15-25%",
       "≥25%",
     ]);
+    const toggle = made.element.querySelector<HTMLButtonElement>(".strip-toggle")!;
     made.remove();
     expect(document.querySelector(".profile-strip")).toBeNull();
     plot.dispatchEvent(pointer("pointerdown", 60));
+    plot.dispatchEvent(pointer("pointermove", 110));
     plot.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    toggle.click();
     expect(cursor).toEqual([]);
+    expect(toggles).toEqual([]);
   });
 });

@@ -200,13 +200,16 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
     setCollapsed(!collapsed);
     input.onToggle(collapsed);
   };
-  plot.addEventListener("pointerdown", onDown);
-  plot.addEventListener("pointermove", onMove);
-  plot.addEventListener("pointerup", onUp);
-  plot.addEventListener("pointercancel", onUp);
-  plot.addEventListener("keydown", onKey);
-  toggle.addEventListener("click", onToggle);
-  window.addEventListener("resize", onResize);
+  // Every listener goes with one call, however many there come to be.
+  const listening = new AbortController();
+  const { signal } = listening;
+  plot.addEventListener("pointerdown", onDown, { signal });
+  plot.addEventListener("pointermove", onMove, { signal });
+  plot.addEventListener("pointerup", onUp, { signal });
+  plot.addEventListener("pointercancel", onUp, { signal });
+  plot.addEventListener("keydown", onKey, { signal });
+  toggle.addEventListener("click", onToggle, { signal });
+  window.addEventListener("resize", onResize, { signal });
   setCollapsed(collapsed);
 
   return {
@@ -216,13 +219,7 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
     isCollapsed: () => collapsed,
     redraw: onResize,
     remove: () => {
-      plot.removeEventListener("pointerdown", onDown);
-      plot.removeEventListener("pointermove", onMove);
-      plot.removeEventListener("pointerup", onUp);
-      plot.removeEventListener("pointercancel", onUp);
-      plot.removeEventListener("keydown", onKey);
-      toggle.removeEventListener("click", onToggle);
-      window.removeEventListener("resize", onResize);
+      listening.abort();
       element.remove();
     },
   };

@@ -56,6 +56,13 @@ describe("search screen", () => {
     ]);
   });
 
+  it.each(["en", "es"])("asks for the places' names in the interface's language (%s)", (language) => {
+    const held = holdFetch();
+    app.language = language;
+    type("Gra");
+    expect(new Headers(held[0].init?.headers).get("Accept-Language")).toBe(language);
+  });
+
   it.each([
     ["not JSON", "<html>", 200, "app.suggestions_failed"],
     ["no toponyms", "{}", 200, "app.no_suggestions"],

@@ -147,6 +147,8 @@ export function onSearchKeyUp(event: Pick<KeyboardEvent, "keyCode" | "key">): vo
   send(autocompletePath(text), {
     as: "json",
     pending: true,
+    // The path carries no language: the catalogue names places in the one asked for here.
+    headers: { "Accept-Language": app.language },
     onReply: (reply) => {
       const found = suggestionsOf(reply);
       if (found.length > 0) suggestions.replaceChildren(...found.map(suggestionRow));

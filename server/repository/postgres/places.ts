@@ -1,9 +1,8 @@
 import type pg from "pg";
 import { fold } from "../../text-fold";
-import type { NewPlace, Place, PlaceStore } from "../catalogue";
+import type { ListedPlace, NewPlace, Place, PlaceStore } from "../catalogue";
 import { CITY_SQUARES } from "../search-plan";
 
-const SUGGESTIONS = 10;
 const PLACE_COLUMNS = "id, name, type, x, y, radius, name_en, name_es";
 
 /** Places on PostgreSQL; names compare byte by byte, as on SQLite. */
@@ -13,16 +12,33 @@ export class PgPlaceStore implements PlaceStore {
     private readonly write: pg.Pool,
   ) {}
 
-  async suggest(typed: string): Promise<Array<{ name: string; type: string }>> {
-    const from = fold(typed);
-    if (from.trim() === "") return [];
-    const { rows } = await this.read.query<{ name: string; type: string }>({
-      name: "places-suggest",
-      text: `SELECT name, type FROM places WHERE (folded COLLATE "C") >= $1 AND (folded COLLATE "C") < $2
-             ORDER BY rank, name COLLATE "C" LIMIT $3`,
-      values: [from, `${from}\uffff`, SUGGESTIONS],
+  async listed(): Promise<ListedPlace[]> {
+    const { rows } = await this.read.query<ListedPlace>({
+      name: "places-listed",
+      text: `SELECT ${PLACE_COLUMNS}, rank FROM places ORDER BY id`,
     });
     return rows;
+  }
+
+  async withTrails(): Promise<number[]> {
+    // The box test of a place search (the trails' extent), on the same bounds as on SQLite.
+    const { rows } = await this.read.query<{ id: number }>({
+      name: "places-with-trails",
+      text: `SELECT p.id FROM places p WHERE EXISTS (
+               SELECT 1 FROM trails t
+               WHERE t.extent && box(point(p.x - p.radius, p.y - p.radius), point(p.x + p.radius, p.y + p.radius)))
+             ORDER BY p.id`,
+    });
+    return rows.map((r) => r.id);
+  }
+
+  async fingerprint(): Promise<string> {
+    const { rows } = await this.read.query<{ f: string }>({
+      name: "places-fingerprint",
+      text: `SELECT (SELECT count(*) FROM places) || ':' || (SELECT coalesce(max(id), 0) FROM places) || ':' ||
+                    (SELECT coalesce(max(pk_id), 0) FROM trails) AS f`,
+    });
+    return rows[0].f;
   }
 
   async byName(name: string): Promise<Place | undefined> {

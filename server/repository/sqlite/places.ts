@@ -1,19 +1,39 @@
 import { fold } from "../../text-fold";
-import type { NewPlace, Place, PlaceStore } from "../catalogue";
+import type { ListedPlace, NewPlace, Place, PlaceStore } from "../catalogue";
 import { CITY_SQUARES } from "../search-plan";
 import { type Db, writeTransaction } from "./schema";
 
-const SUGGESTIONS = 10;
+// Places checked for trails per statement: a long check would hold the connection from other requests.
+const TRAIL_CHECK_BATCH = 2000;
 
 /** Places on SQLite. */
 export class PlaceRepository implements PlaceStore {
-  private readonly suggestStmt;
+  private readonly listedStmt;
+  private readonly withTrailsStmt;
+  private readonly fingerprintStmt;
   private readonly exactStmt;
   private readonly nearestStmt;
   constructor(private readonly db: Db) {
-    this.suggestStmt = db.prepare(
-      "SELECT name, type FROM places WHERE folded >= @from AND folded < @to ORDER BY rank, name LIMIT @limit",
+    this.listedStmt = db.prepare(
+      "SELECT id, name, type, rank, x, y, radius, name_en, name_es FROM places ORDER BY id",
     );
+    // The box index finds the candidates; the stored bounds decide, as on PostgreSQL (the index
+    // keeps its boxes in single precision, rounded outwards).
+    this.withTrailsStmt = db
+      .prepare(
+        `SELECT p.id FROM places p WHERE p.id > @after AND p.id <= @upto AND EXISTS (
+           SELECT 1 FROM trails_rtree r JOIN trails t ON t.pk_id = r.id
+           WHERE r.minx <= p.x + p.radius AND r.maxx >= p.x - p.radius AND r.miny <= p.y + p.radius AND r.maxy >= p.y - p.radius
+             AND t.xmin <= p.x + p.radius AND t.xmax >= p.x - p.radius AND t.ymin <= p.y + p.radius AND t.ymax >= p.y - p.radius)
+         ORDER BY p.id`,
+      )
+      .pluck();
+    this.fingerprintStmt = db
+      .prepare(
+        `SELECT (SELECT count(*) FROM places) || ':' || (SELECT coalesce(max(id), 0) FROM places) || ':' ||
+                (SELECT coalesce(max(pk_id), 0) FROM trails)`,
+      )
+      .pluck();
     this.exactStmt = db.prepare("SELECT * FROM places WHERE folded = ? ORDER BY rank, id LIMIT 1");
     this.nearestStmt = db.prepare(
       `SELECT p.*, ((p.x - @x) * (p.x - @x) + (p.y - @y) * (p.y - @y)) AS d FROM places_rtree r JOIN places p ON p.id = r.id
@@ -22,11 +42,22 @@ export class PlaceRepository implements PlaceStore {
     );
   }
 
-  /** Places whose name starts with the text, ignoring case and accents, best first. */
-  async suggest(typed: string): Promise<Array<{ name: string; type: string }>> {
-    const from = fold(typed);
-    if (from.trim() === "") return [];
-    return this.suggestStmt.all({ from, to: `${from}\uffff`, limit: SUGGESTIONS }) as never;
+  async listed(): Promise<ListedPlace[]> {
+    return this.listedStmt.all() as ListedPlace[];
+  }
+
+  async withTrails(): Promise<number[]> {
+    const last = (this.db.prepare("SELECT coalesce(max(id), 0) FROM places").pluck().get() as number) ?? 0;
+    const ids: number[] = [];
+    for (let after = 0; after < last; after += TRAIL_CHECK_BATCH) {
+      ids.push(...(this.withTrailsStmt.all({ after, upto: after + TRAIL_CHECK_BATCH }) as number[]));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return ids;
+  }
+
+  async fingerprint(): Promise<string> {
+    return this.fingerprintStmt.get() as string;
   }
 
   async byName(name: string): Promise<Place | undefined> {

@@ -1,0 +1,269 @@
+import { fold } from "../text-fold";
+import type { ListedPlace, Place, PlaceStore } from "./catalogue";
+import {
+  type MatchName,
+  matchName,
+  qualityAt,
+  TYPO,
+  TYPO_MIN_LENGTH,
+  wordMatches,
+  wordsOf,
+} from "./place-matching";
+
+const SUGGESTIONS = 10;
+/** Replies to texts this short (the most words match them) are kept, this many at most. */
+const SHORT_LETTERS = 3;
+const SHORT_REPLIES = 20_000;
+/** Typos are looked up by position within this many first letters, and by the start beyond. */
+const DROPPED = 5;
+
+export type Language = "es" | "en";
+
+export interface Suggestion {
+  name: string;
+  type: string;
+}
+
+/**
+ * The name a place is shown by in a language: a country's or an area's own name there, a
+ * town with its country's ("Madrid (Spain)").
+ */
+export function shownName(p: ListedPlace, lang: Language): string {
+  if (p.type !== "ciudad") return lang === "en" ? p.name_en : p.name_es;
+  if (lang === "es" || !p.name.includes(" (")) return p.name;
+  const comma = p.name_en.lastIndexOf(", ");
+  return comma > 0 ? `${p.name_en.slice(0, comma)} (${p.name_en.slice(comma + 2)})` : p.name;
+}
+
+interface Entry {
+  place: ListedPlace;
+  /** Its names in Spanish and in English; one when they are the same. */
+  names: MatchName[];
+  /** The language of each name: 0 Spanish, 1 English, 2 both. */
+  langs: number[];
+}
+
+const LANGS: Language[] = ["es", "en"];
+/** A match through the other language's name ranks after every match in the asked one. */
+const OTHER_LANGUAGE = TYPO + 1;
+
+/** Every place's names, word by word, read once from the store and kept until it changes. */
+class PlaceIndex {
+  readonly entries: Entry[];
+  /** Distinct words, sorted, with the (entry, name, position) of each use, entries ascending. */
+  private readonly words: string[];
+  private readonly uses: Array<Int32Array>;
+  /** The words again, each without its letter p, sorted: a typo at p leaves that much alike. */
+  private readonly dropped: Array<{ keys: string[]; words: Int32Array }> = [];
+  /** Replies to the shortest texts, once worked out. */
+  private readonly short = new Map<string, Entry[]>();
+  private readonly byShown = new Map<string, Entry>();
+  /** The entries before this one have trails. */
+  private readonly withTrails: number;
+
+  constructor(places: ListedPlace[], withTrails: ReadonlySet<number>) {
+    const sorted = [...places].sort(
+      (a, b) =>
+        Number(withTrails.has(b.id)) - Number(withTrails.has(a.id)) ||
+        a.rank - b.rank ||
+        (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id),
+    );
+    this.withTrails = sorted.filter((p) => withTrails.has(p.id)).length;
+    // An entry's index is its order among equal matches: with trails first, then larger, then by name.
+    this.entries = sorted.map((place) => {
+      const [es, en] = LANGS.map((lang) => shownName(place, lang));
+      return es === en
+        ? { place, names: [matchName(es)], langs: [2] }
+        : { place, names: [matchName(es), matchName(en)], langs: [0, 1] };
+    });
+    const uses = new Map<string, number[]>();
+    this.entries.forEach((e, i) => {
+      for (const lang of LANGS) {
+        const key = fold(shownName(e.place, lang));
+        if (!this.byShown.has(key)) this.byShown.set(key, e);
+      }
+      e.names.forEach((n, k) => {
+        for (let at = 0; at < n.head; at++) {
+          const list = uses.get(n.words[at]) ?? [];
+          list.push(i, k, at);
+          uses.set(n.words[at], list);
+        }
+      });
+    });
+    this.words = [...uses.keys()].sort();
+    this.uses = this.words.map((w) => Int32Array.from(uses.get(w) ?? []));
+    for (let p = 0; p < DROPPED; p++) {
+      const keyed = this.words.map((w, i) => ({ key: w.slice(0, p) + w.slice(p + 1), i }));
+      keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      this.dropped.push({ keys: keyed.map((k) => k.key), words: Int32Array.from(keyed.map((k) => k.i)) });
+    }
+  }
+
+  /** The first of sorted keys at or after `text`. */
+  private static lowerBound(keys: readonly string[], text: string): number {
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (keys[mid] < text) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Words that the typed first word may stand for: equal or started by it, or so with one typo. */
+  private candidateWords(first: string, whole: boolean, cb: (word: number) => void): void {
+    const words = this.words;
+    const starting = (prefix: string, each: (i: number) => void) => {
+      for (let i = PlaceIndex.lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
+        each(i);
+    };
+    /** Words that without their letter p start with the text. */
+    const withoutLetter = (p: number, text: string, each: (i: number) => void) => {
+      const { keys, words: ids } = this.dropped[p];
+      for (let i = PlaceIndex.lowerBound(keys, text); i < keys.length && keys[i].startsWith(text); i++)
+        each(ids[i]);
+    };
+    starting(first, (i) => {
+      if (!whole || words[i] === first) cb(i);
+    });
+    if (first.length < TYPO_MIN_LENGTH) return;
+    const seen = new Set<number>();
+    const typo = (i: number) => {
+      if (seen.has(i) || (whole ? words[i] === first : words[i].startsWith(first))) return;
+      seen.add(i);
+      if (wordMatches(first, words[i], whole, true)) cb(i);
+    };
+    // Looked up by what a typo at letter p leaves alike; past the first few, the start.
+    starting(first.slice(0, DROPPED), typo);
+    for (let p = 0; p < DROPPED && p < first.length; p++) {
+      const less = first.slice(0, p) + first.slice(p + 1);
+      withoutLetter(p, less, typo); // letter p wrong
+      withoutLetter(p, first, typo); // a letter missing at p
+      starting(less, typo); // letter p too many
+      if (p + 1 < first.length)
+        starting(first.slice(0, p) + first[p + 1] + first[p] + first.slice(p + 2), typo); // swapped
+    }
+  }
+
+  /**
+   * The best `limit` places: with trails before without, then by match quality (in the asked
+   * language before the other), then in their order. Only these few are kept while looking, and
+   * a word's uses (ascending by entry) are left as soon as none can enter them.
+   */
+  best(typed: readonly string[], lang: Language, limit: number): Entry[] {
+    if (typed.length > 1 || typed[0].length > SHORT_LETTERS) return this.search(typed, lang, limit);
+    const key = `${lang}${limit} ${typed[0]}`;
+    let found = this.short.get(key);
+    if (!found) {
+      found = this.search(typed, lang, limit);
+      // Bounded: odd letters from outside must not fill the memory.
+      if (this.short.size >= SHORT_REPLIES) this.short.clear();
+      this.short.set(key, found);
+    }
+    return found;
+  }
+
+  private search(typed: readonly string[], lang: Language, limit: number): Entry[] {
+    const n = this.entries.length;
+    const tier = (OTHER_LANGUAGE + TYPO + 1) * n;
+    const asked = LANGS.indexOf(lang);
+    const floor = (entry: number) => (entry < this.withTrails ? 0 : tier) + entry;
+    const top: Array<{ key: number; entry: number }> = [];
+    const worst = () => (top.length < limit ? Number.POSITIVE_INFINITY : top[top.length - 1].key);
+    this.candidateWords(typed[0], typed.length > 1, (w) => {
+      const uses = this.uses[w];
+      for (let u = 0; u < uses.length; u += 3) {
+        const entry = uses[u];
+        if (floor(entry) >= worst()) break;
+        const e = this.entries[entry];
+        const k = uses[u + 1];
+        const q = qualityAt(typed, e.names[k], uses[u + 2]);
+        if (q < 0) continue;
+        const key = floor(entry) + (q + (e.langs[k] === 2 || e.langs[k] === asked ? 0 : OTHER_LANGUAGE)) * n;
+        if (key >= worst()) continue;
+        const had = top.findIndex((t) => t.entry === entry);
+        if (had >= 0) {
+          if (top[had].key <= key) continue;
+          top.splice(had, 1);
+        }
+        let at = top.length;
+        while (at > 0 && top[at - 1].key > key) at--;
+        top.splice(at, 0, { key, entry });
+        if (top.length > limit) top.pop();
+      }
+    });
+    return top.map((t) => this.entries[t.entry]);
+  }
+
+  byShownName(name: string): Place | undefined {
+    return this.byShown.get(fold(name))?.place;
+  }
+}
+
+/**
+ * Suggestions for typed text, ranked by one rule on every backend: places with trails before
+ * places without (the catalogue tells by the same box as a place search), then by how well the
+ * text matches (whole name, start of the name, start of a later word, one typo), then larger
+ * places first. The index is built from the store and built again once its places or trails
+ * have changed; until then the one it has keeps answering.
+ */
+export class PlaceSuggestions {
+  private index: PlaceIndex | null = null;
+  private building: Promise<PlaceIndex> | null = null;
+  private fingerprint = "";
+  private seenChanges: number | null = null;
+
+  constructor(
+    private readonly store: PlaceStore,
+    private readonly changes: () => number,
+  ) {}
+
+  private build(): Promise<PlaceIndex> {
+    this.building ??= (async () => {
+      try {
+        const fingerprint = await this.store.fingerprint();
+        if (this.index && fingerprint === this.fingerprint) return this.index;
+        const [places, withTrails] = await Promise.all([this.store.listed(), this.store.withTrails()]);
+        this.index = new PlaceIndex(places, new Set(withTrails));
+        this.fingerprint = fingerprint;
+        return this.index;
+      } finally {
+        this.building = null;
+      }
+    })();
+    return this.building;
+  }
+
+  private async current(): Promise<PlaceIndex> {
+    const changes = this.changes();
+    if (this.index && changes === this.seenChanges) return this.index;
+    this.seenChanges = changes;
+    if (!this.index) return this.build();
+    // Answer from the index we have while the store is asked whether it is still current.
+    void this.build().catch(() => {});
+    return this.index;
+  }
+
+  async suggest(typed: string, lang: Language): Promise<Suggestion[]> {
+    const words = wordsOf(typed);
+    if (words.length === 0) return [];
+    const index = await this.current();
+    const out: Suggestion[] = [];
+    const shown = new Set<string>();
+    // Countries come once per language: the same place under two names gives one suggestion.
+    for (const e of index.best(words, lang, SUGGESTIONS * 2)) {
+      const name = shownName(e.place, lang);
+      if (shown.has(name)) continue;
+      shown.add(name);
+      out.push({ name, type: e.place.type });
+      if (out.length === SUGGESTIONS) break;
+    }
+    return out;
+  }
+
+  /** The place a suggestion names, in either language, as the store or the index knows it. */
+  async byName(name: string): Promise<Place | undefined> {
+    return (await this.store.byName(name)) ?? (await this.current()).byShownName(name);
+  }
+}
