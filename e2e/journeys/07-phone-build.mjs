@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { kmlLines, stay, walkBetween, walkOf, watchCounters } from "../follow-walk.mjs";
 import { freePort, openApp, startCatalogue } from "../harness.mjs";
 import { serveFolder } from "../static-server.mjs";
 
@@ -10,7 +11,7 @@ const WWW = `${ROOT}cordova/platforms/browser/www`;
 const TAIL = "/nil/nil/nil/nil/nil/nil/Square_Dist/ASC";
 const HELD_PLUGIN = "**/plugins/cordova-plugin-dialogs/www/browser/notification.js";
 
-/** A suggested place whose first page of trails holds a line trail, and where in the list it is. */
+/** A suggested place whose first page of trails holds a KML trail, and where in the list it is. */
 async function placeWithALineTrail(base) {
   for (const prefix of ["Sierra", "Picos", "Montes", "Parque", "Gran"]) {
     const { toponyms } = await (
@@ -20,8 +21,9 @@ async function placeWithALineTrail(base) {
       const { rows = [] } = await (
         await fetch(`${base}/mapas_api/mapasen/cumbrela/es/${encodeURIComponent(name)}/0/10${TAIL}`)
       ).json();
-      const index = rows.findIndex((row) => row.MAP_TYPE === "KML" || row.MAP_TYPE === "WIKILOC");
-      if (index >= 0) return { prefix, name, index };
+      // A KML trail, whose file the following part walks along.
+      const index = rows.findIndex((row) => row.MAP_TYPE === "KML");
+      if (index >= 0) return { prefix, name, index, row: rows[index] };
     }
   }
   throw new Error("no place with a line trail in the demo catalogue");
@@ -112,6 +114,24 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
     await page.waitForSelector("#map_page:not([hidden])");
     assert.ok(await page.locator("#elevation_profile").isHidden());
 
+    // Following, through the geolocation plug-in (on the browser platform it leaves the web view's
+    // own geolocation in place, which the browser's emulation drives).
+    const kml = await (
+      await fetch(`${catalogue.base}/mapas_api/getkml/cumbrela/${encodeURIComponent(place.row.FRIENDLY_URL)}`)
+    ).text();
+    const walk = walkOf(kmlLines(kml));
+    const start = walk.at(0);
+    await context.grantPermissions(["geolocation"], { origin });
+    await context.setGeolocation({ latitude: start.lat, longitude: start.lng, accuracy: 5 });
+    await page.evaluate(watchCounters);
+    await page.getByRole("button", { name: "Follow trail" }).click();
+    await page.waitForSelector("#follow-panel[data-along-m]");
+    await walkBetween(context, page, walk, 0, walk.length * 0.3);
+    await walkBetween(context, page, walk, walk.length * 0.3, walk.length * 0.15);
+    assert.equal(await page.locator("#follow-panel").getAttribute("data-state"), "on");
+    assert.equal(await page.evaluate(() => window.__follow.active), 1);
+    await page.screenshot({ path: "e2e/shots/phone-follow.png" });
+
     // An alert of the app goes through the dialogs plug-in, whose browser side is window.alert.
     await page.evaluate(() => {
       const plugin = navigator.notification.alert;
@@ -131,6 +151,11 @@ export async function phoneBuildStartsOnDeviceReadyAndWalksBack({ browser }) {
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await page.waitForSelector("#search-maps-results:not([hidden])");
     assert.equal(await page.evaluate(() => window.__exits), 0);
+    // Leaving the map screen ended the watch: later fixes reach nothing.
+    const heard = await page.evaluate(() => ({ ...window.__follow }));
+    assert.deepEqual([heard.active, heard.cleared], [0, 1]);
+    await stay(context, page, walk.at(walk.length * 0.5), 2);
+    assert.equal(await page.evaluate(() => window.__follow.callbacks), heard.callbacks);
 
     // On the main menu the back key leaves the app instead of stepping anywhere.
     await page.click("#search-maps-results #results-back");

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { kmlLines, walkBetween, walkOf } from "../follow-walk.mjs";
 import { openApp } from "../harness.mjs";
 
 const FREE_TEXT_TAIL = "/nil/nil/nil/nil/nil/nil/t.LINE_LENGTH/DESC";
@@ -72,6 +73,20 @@ export async function installedAppStartsOfflineWithItsFavourite({ browser, base 
     kept.tiles.join(),
   );
   assert.ok(kept.searches.some((u) => u.includes(info)));
+
+  // Following needs no connection either: its code is kept by the worker, its track is the one drawn.
+  const kml = await (
+    await fetch(`${base}/mapas_api/getkml/cumbrela/${encodeURIComponent(row.FRIENDLY_URL)}`)
+  ).text();
+  const walk = walkOf(kmlLines(kml));
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: walk.at(0).lat, longitude: walk.at(0).lng, accuracy: 5 });
+  await page.getByRole("button", { name: "Follow trail" }).click();
+  await page.waitForSelector("#follow-panel[data-along-m]");
+  await walkBetween(context, page, walk, 0, Math.min(600, walk.length / 2));
+  assert.equal(await page.locator("#follow-panel").getAttribute("data-state"), "on");
+  await page.getByRole("button", { name: "Stop following" }).click();
+  await page.waitForSelector("#follow-panel", { state: "detached" });
 
   // A search the worker has no reply for says there is no connection.
   await page.goto(`${base}/`);

@@ -6,6 +6,7 @@ import { favResults } from "../actions/favs-screen";
 import { updateGpxAction } from "../actions/gpx-action";
 import { onGpxButton } from "../actions/gpx-download";
 import { shareOnWhatsapp } from "../actions/share";
+import { followOnScreen, followTapped, showFollowToggle } from "../map/follow-switch";
 import { leaveMapFor, showMapPage } from "../map/map-screen";
 import { rememberShownProfile, updateProfileStrip } from "../map/profile-strip-owner";
 import { onProfileButton } from "../profile/profile-button";
@@ -38,6 +39,8 @@ export function registerScreenEvents(): void {
   on("*", "beforeshow", updateGpxAction);
   on("map_page", "show", updateGpxAction);
   on("map_page", "show", updateProfileStrip);
+  on("map_page", "show", showFollowToggle);
+  on("*", "beforeshow", followOnScreen);
   on("filters", "show", () => void showFilters());
   on("elevation_profile", "show", () => void showElevationProfile());
   on("elevation_profile", "show", () => showProfileTotals());
@@ -50,4 +53,5 @@ export function registerScreenEvents(): void {
   bindTool("download", "click", downloadTapped);
   bindTool("whatsapp_button", "click", shareTapped);
   bindTool("download_gpx", "click", gpxTapped);
+  bindTool("follow", "click", followTapped);
 }
