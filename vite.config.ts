@@ -8,6 +8,8 @@ import {
   SERVICE_PAGES,
   tilePattern,
 } from "./src/platform/offline-patterns";
+import { TEXTS_BLOCK } from "./src/texts/texts-block";
+import { pageTexts } from "./tools/page-texts";
 import { precompress } from "./tools/precompress";
 
 const require = createRequire(import.meta.url);
@@ -131,11 +133,14 @@ function installableApp(env: Record<string, string>): PluginOption {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
+  const texts = pageTexts("public/locales", TEXTS_BLOCK);
   return {
     base: "./",
     // The phone build ships its files inside the app: no worker, no manifest.
     plugins:
-      mode === "cordova" ? [inlineIcons(), phonePage()] : [inlineIcons(), installableApp(env), precompress()],
+      mode === "cordova"
+        ? [inlineIcons(), texts, phonePage()]
+        : [inlineIcons(), texts, installableApp(env), precompress()],
     server: { proxy: { "/mapas_api": "http://127.0.0.1:8080", "/elevation": "http://127.0.0.1:8080" } },
     // Where the service looks for the app (DIST_DIR), so that `npm start` builds what it serves.
     build: {

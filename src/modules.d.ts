@@ -1,7 +1,3 @@
-declare module "@terraformer/wkt" {
-  export function wktToGeoJSON(wkt: string): unknown;
-  export function geojsonToWKT(geojson: unknown): string;
-}
 declare module "autocannon" {
   interface Result {
     requests: { average: number };

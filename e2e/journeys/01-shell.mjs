@@ -4,27 +4,31 @@ import { openApp } from "../harness.mjs";
 const SPANISH_ANDROID =
   "Mozilla/5.0 (Linux; U; Android 4.4.2; es-es; GT-I9505 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36";
 
-export async function spanishPhoneSeesKeysThenSpanishTexts({ browser, base }) {
+export async function spanishPhoneIsWordedWhenTheSplashGoesWithoutAskingForTexts({ browser, base }) {
   const { context, page, errors } = await openApp(browser, base, { userAgent: SPANISH_ANDROID });
-  let release;
-  const held = new Promise((r) => (release = r));
-  await page.route("**/locales/**", async (route) => {
-    await held;
-    await route.continue();
+  const textRequests = [];
+  page.on("request", (r) => {
+    if (/locales|translation/.test(r.url())) textRequests.push(r.url());
+  });
+  // What the menu button said at the moment the start-up screen went away.
+  await page.addInitScript(() => {
+    new MutationObserver((_m, observer) => {
+      if (document.readyState !== "loading" && !document.getElementById("splash")) {
+        window.__labelAtSplashGone = document.querySelector("#buscar-mapas .label")?.textContent;
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(`${base}/`);
-  const button = page.locator("#buscar-mapas .label");
-  assert.equal(await button.textContent(), "app.buscar-mapas");
-  assert.equal(await page.locator("#app_title").textContent(), "app.app_title");
-  release();
-  await page.waitForFunction(
-    () => document.querySelector("#buscar-mapas .label")?.textContent === "Buscar rutas",
-  );
+  await page.waitForFunction(() => window.__labelAtSplashGone !== undefined);
+  assert.equal(await page.evaluate(() => window.__labelAtSplashGone), "Buscar rutas");
+  assert.equal(await page.locator("#app_title").textContent(), "Cumbrela");
   assert.equal(await page.locator("#around-you .label").textContent(), "Cerca de tí");
   assert.match(await page.locator("#app_welcome").textContent(), /^Bienvenido a 'Cumbrela'/);
   const background = await page.locator("#main-menu .content").evaluate((e) => e.style.backgroundImage);
   assert.match(background, /img\/hiking_[123]_g\.jpg/);
   await page.screenshot({ path: "e2e/shots/main-menu-es.png" });
+  assert.deepEqual(textRequests, []);
   assert.deepEqual(errors, []);
   await context.close();
 }

@@ -160,3 +160,37 @@ export async function aroundYouWithAFixedPosition({ browser, base }) {
   assert.deepEqual(errors, []);
   await context.close();
 }
+
+export async function hostileDescriptionsInTheListRunAndFetchNothing({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base);
+  const outside = [];
+  page.on("request", (r) => {
+    if (r.url().includes("example.invalid")) outside.push(r.url());
+  });
+  await page.route("**/mapas_api/mapasconeltexto/**", async (route) => {
+    const reply = await (await route.fetch()).json();
+    reply.rows[0].DESCRIPTION =
+      '<p>Ruta <b>circular</b></p><img src="https://example.invalid/p.png" onerror="window.__ran=1">' +
+      '<script>window.__ran=2</script><svg onload="window.__ran=3"></svg><p>por el río</p>';
+    await route.fulfill({ json: reply });
+  });
+  await page.goto(`${base}/`);
+  await page.click("#buscar-mapas");
+  await page.fill("#search-criteria", "Granada");
+  await page.press("#search-criteria", "Enter");
+  await page.waitForSelector("#results-list .title-row");
+  assert.equal(
+    await page.locator("#results-list .title-row p").first().textContent(),
+    "Ruta circular por el río",
+  );
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => window.__ran), undefined);
+  assert.deepEqual(outside, []);
+  assert.equal(await page.locator("#results-list img, #results-list svg").count(), 0);
+  // Chromium reports the handlers it meets while parsing, in a document where they never run.
+  assert.deepEqual(
+    errors.filter((e) => !/^Executing inline event handler violates/.test(e)),
+    [],
+  );
+  await context.close();
+}

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { seriousViolations } from "../axe.mjs";
 import { countShows, stay, trailToWalk, walkBetween, watchCounters } from "../follow-walk.mjs";
 import { openApp } from "../harness.mjs";
 
@@ -73,6 +74,7 @@ export async function followTheTrailThereAndBackWithADetour({ browser, base }) {
   assert.match(figures[2], /^\d+ m$/);
   assert.match(figures[3], /^\d+ h \d\d min$/);
   await page.screenshot({ path: "e2e/shots/follow.png" });
+  assert.deepEqual(await seriousViolations(page), [], "the map screen while following");
   await walkBetween(context, page, walk, far, near);
   assert.ok(Math.abs((await stripShare(page)) - 0.2) < 0.03, "the cursor came back with the walker");
   // The marker stays in view as it moves.
@@ -110,6 +112,7 @@ export async function followTheTrailThereAndBackWithADetour({ browser, base }) {
   assert.equal((await panel(page)).state, "off");
   assert.ok(Math.abs((await panel(page)).off - 100) <= 15, "the panel says how far off");
   await page.screenshot({ path: "e2e/shots/follow-off-route.png" });
+  assert.deepEqual(await seriousViolations(page), [], "the map screen with the warning");
   await stay(context, page, aside, 4);
   await stay(context, page, walk.at(near), 8);
   assert.equal((await panel(page)).state, "off", "still off until back for 10 s");

@@ -2,7 +2,7 @@ import { trackView } from "../ads/tracked-view";
 import { send } from "../catalogue/http";
 import { getmapinfoPath } from "../catalogue/paths";
 import { type CatalogueRow, trackRecordFromRow } from "../catalogue/track-record";
-import { loadMap } from "../map/map-screen";
+import { loadMap } from "../map/open-map";
 import { messageRow } from "../search/record-rows";
 import { hideLoading, muestraLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";

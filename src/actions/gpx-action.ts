@@ -1,5 +1,5 @@
 import { app } from "../shell/state";
-import { hasTrackData } from "./trail-track";
+import { hasTrackData } from "./track-types";
 
 /** The side panel offers the GPX file only over the map of a trail that has lines. */
 export function updateGpxAction(screenId: string, doc: Document = document): void {

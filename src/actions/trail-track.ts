@@ -6,8 +6,9 @@ import { trackOfGeoJSON } from "../core/track-of-geojson";
 import { trackOfWikiloc } from "../core/track-of-wikiloc";
 import { kmlToGeoJSON } from "../map/kml-reader";
 import { getCachedMap } from "../map/track-cache";
+import { hasTrackData, type TrackType } from "./track-types";
 
-const sources: Record<string, (friendlyUrl: string) => string> = {
+const sources: Record<TrackType, (friendlyUrl: string) => string> = {
   KML: getkmlPath,
   WIKILOC: getjsonPath,
 };
@@ -25,13 +26,10 @@ function trackText(record: TrackRecord, path: (friendlyUrl: string) => string): 
   );
 }
 
-/** Whether a trail of this map type has lines to export. */
-export const hasTrackData = (mapType: string | undefined) => !!mapType && mapType in sources;
-
 /** The trail's lines and waypoints as data; null when the type has none or its text cannot be read. */
 export async function trailTrack(record: TrackRecord): Promise<Track | null> {
+  if (!hasTrackData(record.map_type)) return null;
   const path = sources[record.map_type];
-  if (!path) return null;
   const text = await trackText(record, path);
   if (text === "") return null;
   if (record.map_type === "KML") {

@@ -100,6 +100,17 @@ describe("following on the map screen", () => {
     expect(panel()?.dataset.state).toBe("on");
   });
 
+  it("points the marker's arrow where the fix is heading, and shows none without a heading", async () => {
+    startFollow();
+    watcher?.onFix({ x: -3.396, y: 37, accuracy: 12, heading: 90 });
+    await settle();
+    const arrow = () => document.querySelector<HTMLElement>(".follow-marker .follow-heading");
+    expect(arrow()?.hidden).toBe(false);
+    expect(arrow()?.style.transform).toBe("rotate(90deg)");
+    await fixAt(-3.3955);
+    expect(arrow()?.hidden).toBe(true);
+  });
+
   it("warns once when the walker has been off the trail for 20 s, with a vibration", async () => {
     startFollow();
     await fixAt(-3.397);

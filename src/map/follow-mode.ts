@@ -153,7 +153,13 @@ function paint(s: Session): void {
     ascentLeftM: left ? left.ascent : null,
     hoursLeft: walkingHours(leftM / 1000, left?.ascent ?? 0, left?.descent ?? 0),
   });
-  if (trail.stripKm) profileStripShown()?.setCursor(trail.stripKm(along));
+  const strip = profileStripShown();
+  // The profile may be shown after following began: the strip's distances come from it then.
+  if (strip && !trail.stripKm) {
+    const profile = rememberedProfile(s.friendlyUrl);
+    if (profile && profile.length > 1) trail.stripKm = stretchedKm(profile, trail.measure.length);
+  }
+  if (strip && trail.stripKm) strip.setCursor(trail.stripKm(along));
   if (reading.event === "off") warnOffRoute(reading.offM);
   else if (reading.off) {
     const alert = offRoute();

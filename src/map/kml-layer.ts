@@ -39,7 +39,8 @@ const pointMarker = (L: typeof Leaflet) => (feature: Feature, at: Leaflet.LatLng
 function bindFeaturePopup(feature: Feature, layer: Leaflet.Layer): void {
   const p = (feature.properties ?? {}) as Record<string, unknown>;
   if (!p.name && !p.description) return;
-  layer.bindPopup(() => popupBox(nameHeading(p.name), descriptionBlock(p.description)));
+  const refit = () => layer.getPopup()?.update();
+  layer.bindPopup(() => popupBox(nameHeading(p.name), descriptionBlock(p.description, refit)));
 }
 
 /**

@@ -1,15 +1,16 @@
-// The map view and the track readers load on the first map show, so the main menu starts without them.
-type MapChunk = typeof import("./map-chunk");
+// A trail's screens (the map view, its track readers, profile and actions) load on the first
+// trail opened, or while the menu idles, so the main menu starts without them.
+type TrailScreens = typeof import("./trail-screens");
 
-let loaded: MapChunk | null = null;
-let loading: Promise<MapChunk> | null = null;
+let loaded: TrailScreens | null = null;
+let loading: Promise<TrailScreens> | null = null;
 
-export function mapChunk(): MapChunk | null {
+export function mapChunk(): TrailScreens | null {
   return loaded;
 }
 
-export function loadLeaflet(): Promise<MapChunk> {
-  loading ??= import("./map-chunk").then((m) => {
+export function loadLeaflet(): Promise<TrailScreens> {
+  loading ??= import("./trail-screens").then((m) => {
     loaded = m;
     return m;
   });

@@ -4,16 +4,15 @@ import { testInterstitial } from "../ads/ads";
 import { trackView } from "../ads/tracked-view";
 import type { TrackRecord } from "../catalogue/track-record";
 import { platform } from "../platform";
-import { changePage } from "../shell/navigation";
 import { MAX_ZOOM, TILE_URL } from "../shell/settings";
 import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
-import { isCurrentShow, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
-import { loadLeaflet, mapChunk } from "./leaflet-loader";
+import { nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
+import { L, renderTrackLayer, trackBounds, usesTrackCache } from "./map-chunk";
 import { keepControlsClear } from "./map-insets";
-import { noticeFailedTiles, rearmTilesNotice } from "./tiles-notice";
+import { noticeFailedTiles } from "./tiles-notice";
 import { getCachedMap } from "./track-cache";
 import { cancelTrackRequest, trackLoading } from "./track-progress";
 
@@ -33,13 +32,6 @@ export function resolveTrack(): TrackRecord | null {
     return null; // unreadable: treated as absent
   }
   return usable(app.data) ? app.data : null;
-}
-
-export function loadMap(record: TrackRecord): void {
-  app.data = record;
-  rearmTilesNotice();
-  void loadLeaflet();
-  changePage("map_page");
 }
 
 export function showMapPage(): void {
@@ -70,12 +62,7 @@ export function showMap(friendlyUrl: string, mapType: string): void {
   if (page) keepControlsClear(page);
   trackLoading();
   const options: LayerOptions = { takemethere: txt.takemethere, description: record.description ?? "" };
-  const draw = () => drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
-  if (mapChunk()) draw();
-  else
-    void loadLeaflet().then(() => {
-      if (isCurrentShow(token)) draw();
-    });
+  drawOnBaseMap(mapType, { ...record, friendly_url: friendlyUrl }, options, token);
 }
 
 /** Another screen in place of the map (a dialog only lies over it): its track is no longer awaited. */
@@ -84,7 +71,7 @@ export function leaveMapFor(screenId: string): void {
   cancelTrackRequest();
 }
 
-function baseMap(L: typeof Leaflet): Leaflet.Map {
+function baseMap(): Leaflet.Map {
   if (app.map) return app.map;
   const container = document.getElementById("map_container") as HTMLElement;
   const map = L.map(container, { zoomControl: true, attributionControl: true });
@@ -104,8 +91,7 @@ function drawOnBaseMap(
   token: number,
   useCache = true,
 ): void {
-  const { L, renderTrackLayer, trackBounds, usesTrackCache } = mapChunk()!;
-  const map = baseMap(L);
+  const map = baseMap();
   const cachedText = useCache && usesTrackCache(mapType) ? getCachedMap(record.friendly_url) : "";
   const request: RenderRequest = { L, record, bounds: trackBounds(record.bbox), options, cachedText };
   showRendered(map, renderTrackLayer(mapType, request), token, () =>

@@ -28,7 +28,7 @@ export function renderDbpediaLayer({ L, record, options }: RenderRequest): Rende
         const marker = L.marker([lat, lng], { alt: name, title: name });
         marker.bindPopup(() =>
           popupBox(
-            descriptionBlock(options.description),
+            descriptionBlock(options.description, () => marker.getPopup()?.update()),
             document.createElement("br"),
             takeMeThereLink(point.lat, point.lng, options.takemethere),
           ),

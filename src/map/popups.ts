@@ -1,5 +1,3 @@
-import { sanitizedFragment } from "../shell/sanitize";
-
 /** A heading holding a name as text. */
 export function nameHeading(name: unknown): HTMLHeadingElement {
   const heading = document.createElement("h4");
@@ -14,10 +12,16 @@ export function popupBox(...parts: Node[]): HTMLDivElement {
   return box;
 }
 
-/** Remote description markup, sanitized. */
-export function descriptionBlock(markup: unknown): HTMLDivElement {
+/**
+ * Remote description markup, sanitized. The sanitizer comes in with the first popup that shows
+ * markup, if the trail's tools have not brought it already; `onFilled` lets the popup fit again.
+ */
+export function descriptionBlock(markup: unknown, onFilled?: () => void): HTMLDivElement {
   const block = document.createElement("div");
   block.className = "rich";
-  block.append(sanitizedFragment(markup));
+  void import("../shell/sanitize").then(({ sanitizedFragment }) => {
+    block.append(sanitizedFragment(markup));
+    onFilled?.();
+  });
   return block;
 }

@@ -7,7 +7,7 @@ import { app } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { t } from "../texts/texts";
 import { fitShownLayer } from "./layer-slot";
-import { mapChunk } from "./leaflet-loader";
+import { L } from "./map-chunk";
 import { keepControlsClear } from "./map-insets";
 import { type MapSync, syncStripWithMap } from "./strip-map-sync";
 
@@ -58,9 +58,8 @@ class TrailStrip {
   /** Ties the strip to the lines the current track layer has drawn, now or once they are drawn. */
   attachWhenDrawn(): void {
     this.detach();
-    const L = mapChunk()?.L;
     const map = app.map;
-    if (!L || !map) return;
+    if (!map) return;
     const { strip, series } = this;
     const tryAttach = () => {
       const lines = shownLines();

@@ -2,7 +2,7 @@ import polyline from "@mapbox/polyline";
 import type * as Leaflet from "leaflet";
 import { getjsonPath } from "../catalogue/paths";
 import { trackOfWikiloc } from "../core/track-of-wikiloc";
-import { safeImageSource } from "../shell/sanitize";
+import { safeImageSource } from "../shell/image-source";
 import type { LayerOptions, Rendered, RenderRequest, TrackLayer } from "./layer-options";
 import { nameHeading, popupBox } from "./popups";
 import { takeMeThereLink } from "./take-me-there";

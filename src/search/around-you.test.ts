@@ -76,8 +76,10 @@ describe("around-you screen", () => {
     expect(app.results?.key).toMatchObject({ kind: "around", y: 37.1234567, x: -3.4567891 });
     expect(titles()).toHaveLength(10);
     expect(seeMore()?.textContent).toBe("See more...(10 / 25)");
-    // The geocoder's markup is shown, never run.
-    expect(document.getElementById("around-place")?.innerHTML).toBe("<b>Güéjar Sierra</b>, Granada");
+    // The geocoder's markup is shown, never run, once the sanitizer has come in.
+    await vi.waitFor(() =>
+      expect(document.getElementById("around-place")?.innerHTML).toBe("<b>Güéjar Sierra</b>, Granada"),
+    );
     seeMore()!.click();
     await settle();
     expect(calls.at(-1)).toContain("/0.1/10/10/");

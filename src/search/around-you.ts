@@ -7,7 +7,6 @@ import { platform } from "../platform";
 import { hideLoading, muestraLoading, showLoading } from "../shell/loading";
 import { activeScreen, changePage, replacePage } from "../shell/navigation";
 import { abortPending } from "../shell/pending";
-import { setMarkup } from "../shell/sanitize";
 import { app, txt } from "../shell/state";
 import { filterSummary } from "../texts/filter-summary";
 import {
@@ -83,7 +82,11 @@ function firstPage(y: number, x: number, rowCount: number): void {
       );
       send<string>(geocodePath(x, y, app.language), {
         as: "text",
-        onReply: (place) => setMarkup(document.getElementById("around-place"), place),
+        // The sanitizer comes with the first remote markup, not with the menu.
+        onReply: (place) =>
+          void import("../shell/sanitize").then(({ setMarkup }) =>
+            setMarkup(document.getElementById("around-place"), place),
+          ),
       });
       const records = recordsOf(reply);
       const results = startList(aroundKey(y, x, app.filter), records, recordRows(records), total);

@@ -1,7 +1,7 @@
 import { asNumber, asReceived, fixed, plainNumber } from "../catalogue/numbers";
 import type { TrackRecord } from "../catalogue/track-record";
-import { loadMap } from "../map/map-screen";
-import { plainText } from "../shell/sanitize";
+import { loadMap } from "../map/open-map";
+import { plainText } from "../shell/plain-text";
 import { txt } from "../shell/state";
 
 function line(text: string, right = false): HTMLDivElement {

@@ -1,7 +1,7 @@
 // DOMPurify needs a DOM that parses as browsers do; happy-dom's lets scripts through.
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { plainText, safeImageSource, sanitizedFragment } from "./sanitize";
+import { sanitizedFragment } from "./sanitize";
 
 const html = (markup: unknown) => {
   const div = document.createElement("div");
@@ -25,25 +25,5 @@ describe("remote markup", () => {
     [42, ""],
   ])("%j becomes %j", (markup, expected) => {
     expect(html(markup)).toBe(expected);
-  });
-
-  it("gives the plain text of a description, spaces folded", () => {
-    expect(plainText("<p>Ruta  <b>circular</b></p>\n<p>por el río</p><script>bad()</script>")).toBe(
-      "Ruta circular por el río",
-    );
-    expect(plainText("<p>desnivel acumulado.</p><p>Salida junto a la plaza</p>a<br>b")).toBe(
-      "desnivel acumulado. Salida junto a la plaza a b",
-    );
-  });
-
-  it.each([
-    ["https://example.org/p.jpg", "https://example.org/p.jpg"],
-    ["img/start.png", "img/start.png"],
-    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
-    ["javascript:alert(1)", ""],
-    ["data:text/html,<b>", ""],
-    [undefined, ""],
-  ])("picture address %j gives %j", (address, expected) => {
-    expect(safeImageSource(address)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import { SIMPLE_BLOCK_TAGS, SIMPLE_MARKUP_TAGS } from "../core/simple-markup";
+import { SIMPLE_MARKUP_TAGS } from "../core/simple-markup";
 
 // Simple formatting and links only: no scripts, event attributes, styles or other schemes.
 const CONFIG = {
@@ -30,22 +30,4 @@ export function sanitizedFragment(markup: unknown): DocumentFragment {
 /** Replaces an element's content with sanitized remote markup. */
 export function setMarkup(element: Element | null, markup: unknown): void {
   element?.replaceChildren(sanitizedFragment(markup));
-}
-
-const BLOCKS = SIMPLE_BLOCK_TAGS.join(", ");
-
-/** The plain text of remote markup, for list rows; paragraphs stay apart as words do. */
-export function plainText(markup: unknown): string {
-  const fragment = sanitizedFragment(markup);
-  for (const block of fragment.querySelectorAll(BLOCKS)) block.after(" ");
-  return fragment.textContent?.replace(/\s+/g, " ").trim() ?? "";
-}
-
-const IMAGE_SCHEMES = /^(?:https?:|data:image\/|\/|\.{0,2}\/|[\w-]+\/)/i;
-
-/** A picture address from outside, or "" when its scheme is not one a picture may use. */
-export function safeImageSource(address: unknown): string {
-  const text = typeof address === "string" ? address.trim() : "";
-  if (text === "" || /^javascript:/i.test(text)) return "";
-  return IMAGE_SCHEMES.test(text) ? text : "";
 }

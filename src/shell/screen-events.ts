@@ -1,17 +1,8 @@
-import { showDisqusPage } from "../actions/comments";
-import { showMapDescription } from "../actions/description";
-import { onDownloadButton } from "../actions/download";
-import { onFavButton } from "../actions/fav-button";
 import { favResults } from "../actions/favs-screen";
 import { updateGpxAction } from "../actions/gpx-action";
-import { onGpxButton } from "../actions/gpx-download";
-import { shareOnWhatsapp } from "../actions/share";
 import { followOnScreen, followTapped, showFollowToggle } from "../map/follow-switch";
-import { leaveMapFor, showMapPage } from "../map/map-screen";
-import { rememberShownProfile, updateProfileStrip } from "../map/profile-strip-owner";
-import { onProfileButton } from "../profile/profile-button";
-import { showElevationProfile } from "../profile/profile-dialog";
-import { showProfileTotals } from "../profile/profile-totals-cells";
+import { mapChunk } from "../map/leaflet-loader";
+import { onceMapLoaded, onceToolsLoaded, prefetchTrailTools, tapLoaded } from "../map/trail-screens-loader";
 import { mapsAroundResults } from "../search/around-you";
 import { showFilters } from "../search/filter-screen";
 import { initSearchMapsResults } from "../search/results-screen";
@@ -20,13 +11,34 @@ import { closePanel, on } from "./navigation";
 import { bindTool, oneTimeBindings } from "./one-time-bindings";
 
 // Named once, so registering the events again binds nothing twice.
-const downloadTapped = () => void onDownloadButton();
-const shareTapped = () => void shareOnWhatsapp();
+const profileTapped = tapLoaded((s) => s.onProfileButton());
+const favTapped = tapLoaded((s) => s.onFavButton());
+const downloadTapped = tapLoaded((s) => void s.onDownloadButton());
+const shareTapped = tapLoaded((s) => void s.shareOnWhatsapp());
+const gpxLoaded = tapLoaded((s) => void s.onGpxButton());
 // The action sits in the side panel, which gives way to the download's messages.
 const gpxTapped = () => {
   closePanel();
-  void onGpxButton();
+  gpxLoaded();
 };
+
+// Without the map's code in, no track is on its way.
+const leftMap = (screenId: string) => mapChunk()?.leaveMapFor(screenId);
+// A trail's screens run their steps in this order once their code is in.
+const mapShown = onceMapLoaded((s, id) => {
+  s.showMapPage();
+  updateGpxAction(id);
+  s.updateProfileStrip();
+  showFollowToggle();
+  prefetchTrailTools();
+});
+const profileShown = onceToolsLoaded((s) => {
+  void s.showElevationProfile();
+  s.showProfileTotals();
+  s.rememberShownProfile();
+});
+const commentsShown = onceToolsLoaded((s) => s.showDisqusPage());
+const descriptionShown = onceToolsLoaded((s) => s.showMapDescription());
 
 /** Each screen's show events and the handler of the screen's owner. */
 export function registerScreenEvents(): void {
@@ -34,22 +46,17 @@ export function registerScreenEvents(): void {
   on("search-maps", "create", initSearchMaps);
   on("search-maps-results", "show", initSearchMapsResults);
   on("maps-around-results", "show", mapsAroundResults);
-  on("map_page", "show", showMapPage);
-  on("*", "beforeshow", leaveMapFor);
+  on("*", "beforeshow", leftMap);
   on("*", "beforeshow", updateGpxAction);
-  on("map_page", "show", updateGpxAction);
-  on("map_page", "show", updateProfileStrip);
-  on("map_page", "show", showFollowToggle);
+  on("map_page", "show", mapShown);
   on("*", "beforeshow", followOnScreen);
   on("filters", "show", () => void showFilters());
-  on("elevation_profile", "show", () => void showElevationProfile());
-  on("elevation_profile", "show", () => showProfileTotals());
-  on("elevation_profile", "show", rememberShownProfile);
+  on("elevation_profile", "show", profileShown);
   on("fav-results", "beforeshow", favResults);
-  on("disqus", "beforeshow", showDisqusPage);
-  on("description", "beforeshow", showMapDescription);
-  bindTool("profile_button", "click", onProfileButton);
-  bindTool("fav", "click", onFavButton);
+  on("disqus", "beforeshow", commentsShown);
+  on("description", "beforeshow", descriptionShown);
+  bindTool("profile_button", "click", profileTapped);
+  bindTool("fav", "click", favTapped);
   bindTool("download", "click", downloadTapped);
   bindTool("whatsapp_button", "click", shareTapped);
   bindTool("download_gpx", "click", gpxTapped);

@@ -1,5 +1,6 @@
 import { openSharedTrail } from "../actions/shared-trail";
 import { initAd, startTracker } from "../ads/ads";
+import { prefetchTrailScreens } from "../map/trail-screens-loader";
 import { platform } from "../platform";
 import { startTexts } from "../texts/texts";
 import { onBackButton } from "./back-button";
@@ -46,6 +47,7 @@ export const startUpSteps: ReadonlyArray<() => void> = [
   hideSplash,
   startTracker,
   () => openSharedTrail(),
+  () => prefetchTrailScreens(),
 ];
 
 export function fired_device_ready(steps: ReadonlyArray<() => void> = startUpSteps): void {

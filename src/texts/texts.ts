@@ -1,8 +1,8 @@
-import i18next from "i18next";
-import HttpBackend from "i18next-http-backend";
+import i18next, { type Resource } from "i18next";
 import { type DynamicText, txt } from "../shell/state";
 import { bindAccessibleNames, setDocumentLanguage } from "./accessible-names";
 import { BOUND_ELEMENTS, DYNAMIC_TEXTS } from "./text-table";
+import { TEXTS_BLOCK } from "./texts-block";
 
 const FALLBACK = "en";
 
@@ -25,25 +25,35 @@ export function bindTexts(doc: Document = document): void {
   setDocumentLanguage(i18next.resolvedLanguage, doc);
 }
 
+/** The texts of every language, which the build writes into the page as a JSON data block. */
+function pageTexts(doc: Document): Resource | null {
+  try {
+    const texts: unknown = JSON.parse(doc.getElementById(TEXTS_BLOCK)?.textContent ?? "");
+    return texts && typeof texts === "object" ? (texts as Resource) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Starts the lookup and returns at once; the binding runs when it is ready. A resource
- * that cannot be read leaves the keys shown and the dynamic texts empty.
+ * Binds the texts at once from the page itself: the first screen waits for no request of its
+ * own. Texts that cannot be read leave the keys shown and the dynamic texts empty.
  */
-export function startTexts(language: string, onBound?: () => void): void {
+export function startTexts(language: string, onBound?: () => void, doc: Document = document): void {
+  const resources = pageTexts(doc);
+  if (!resources) return;
   void i18next
-    .use(HttpBackend)
     .init({
       lng: language,
       fallbackLng: FALLBACK,
       load: "languageOnly",
-      backend: { loadPath: "locales/{{lng}}/translation.json" },
+      resources,
+      initAsync: false,
       interpolation: { escapeValue: false },
       returnNull: false,
     })
-    .then(() => {
-      if (!i18next.exists("app.app_title")) return;
-      bindTexts();
-      onBound?.();
-    })
     .catch(() => undefined);
+  if (!i18next.exists("app.app_title")) return;
+  bindTexts(doc);
+  onBound?.();
 }
