@@ -220,6 +220,8 @@ export async function importOsmFile(
     progress?.step("trails", i + 1, routes.length, summary.added + summary.updated + summary.unchanged);
   }
   await flush();
+  // The last batch is written only now: the count shown must include it.
+  progress?.step("trails", routes.length, routes.length, summary.added + summary.updated + summary.unchanged);
   return summary;
 }
 
