@@ -30,10 +30,20 @@ describe("a fresh install and build on the project's Node", () => {
     try {
       const built = spawnSync(
         process.execPath,
-        ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"],
+        // Its own folder: another test's build of the project may run at the same time.
+        [
+          "node_modules/vite/bin/vite.js",
+          "build",
+          "--outDir",
+          out,
+          "--emptyOutDir",
+          "--logLevel",
+          "warn",
+          "--bypass-lock",
+        ],
         { encoding: "utf8", env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "" } },
       );
-      expect(built.status).toBe(0);
+      expect(built.status, built.stderr.slice(-600)).toBe(0);
       expect(`${built.stdout}${built.stderr}`).not.toMatch(/\(!\)|warn/i);
     } finally {
       rmSync(out, { recursive: true, force: true });
