@@ -131,7 +131,7 @@ describe("place suggestions", () => {
     const trails = new Set<number>();
     const store = storeOf(trails);
     let changes = 0;
-    const s = new PlaceSuggestions(store, () => changes);
+    const s = new PlaceSuggestions(store, () => changes, 0);
     expect((await names(s, "gra"))[0]).toBe("Gravataí (Brasil)");
     trails.add(places.graz.id);
     store.touch();

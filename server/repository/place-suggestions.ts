@@ -1,11 +1,14 @@
 import { fold } from "../text-fold";
 import type { ListedPlace, Place, PlaceStore } from "./catalogue";
 import {
+  EXACT,
   type MatchName,
   matchName,
   qualityAt,
+  START,
   TYPO,
   TYPO_MIN_LENGTH,
+  WORD,
   wordMatches,
   wordsOf,
 } from "./place-matching";
@@ -52,7 +55,11 @@ class PlaceIndex {
   readonly entries: Entry[];
   /** Distinct words, sorted, with the (entry, name, position) of each use, entries ascending. */
   private readonly words: string[];
-  private readonly uses: Array<Int32Array>;
+  /** For each word, its uses as a name's first word, then as a later one: (entry, name, position). */
+  private readonly firstUses: Array<Int32Array>;
+  private readonly laterUses: Array<Int32Array>;
+  /** For each word, its uses followed by another word, sorted by that word: texts of several words start there. */
+  private readonly byNext: Array<{ next: string[]; uses: Int32Array }>;
   /** The words again, each without its letter p, sorted: a typo at p leaves that much alike. */
   private readonly dropped: Array<{ keys: string[]; words: Int32Array }> = [];
   /** Replies to the shortest texts, once worked out. */
@@ -68,15 +75,23 @@ class PlaceIndex {
         a.rank - b.rank ||
         (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id),
     );
-    this.withTrails = sorted.filter((p) => withTrails.has(p.id)).length;
+    // A country comes as two rows, one per language, named alike in each: one entry for both.
+    const named = new Set<string>();
+    const distinct = sorted.filter((p) => {
+      const key = `${p.type}\n${shownName(p, "es")}\n${shownName(p, "en")}`;
+      if (named.has(key)) return false;
+      named.add(key);
+      return true;
+    });
+    this.withTrails = distinct.filter((p) => withTrails.has(p.id)).length;
     // An entry's index is its order among equal matches: with trails first, then larger, then by name.
-    this.entries = sorted.map((place) => {
+    this.entries = distinct.map((place) => {
       const [es, en] = LANGS.map((lang) => shownName(place, lang));
       return es === en
         ? { place, names: [matchName(es)], langs: [2] }
         : { place, names: [matchName(es), matchName(en)], langs: [0, 1] };
     });
-    const uses = new Map<string, number[]>();
+    const uses = new Map<string, [number[], number[]]>();
     this.entries.forEach((e, i) => {
       for (const lang of LANGS) {
         const key = fold(shownName(e.place, lang));
@@ -84,14 +99,28 @@ class PlaceIndex {
       }
       e.names.forEach((n, k) => {
         for (let at = 0; at < n.head; at++) {
-          const list = uses.get(n.words[at]) ?? [];
-          list.push(i, k, at);
-          uses.set(n.words[at], list);
+          const lists = uses.get(n.words[at]) ?? [[], []];
+          lists[at === 0 ? 0 : 1].push(i, k, at);
+          uses.set(n.words[at], lists);
         }
       });
     });
     this.words = [...uses.keys()].sort();
-    this.uses = this.words.map((w) => Int32Array.from(uses.get(w) ?? []));
+    this.firstUses = this.words.map((w) => Int32Array.from(uses.get(w)?.[0] ?? []));
+    this.laterUses = this.words.map((w) => Int32Array.from(uses.get(w)?.[1] ?? []));
+    this.byNext = this.words.map((w) => {
+      const all = [...(uses.get(w)?.[0] ?? []), ...(uses.get(w)?.[1] ?? [])];
+      const refs: Array<{ next: string; at: number }> = [];
+      for (let u = 0; u < all.length; u += 3) {
+        const next = this.entries[all[u]].names[all[u + 1]].words[all[u + 2] + 1];
+        if (next !== undefined) refs.push({ next, at: u });
+      }
+      refs.sort((a, b) => (a.next < b.next ? -1 : a.next > b.next ? 1 : a.at - b.at));
+      return {
+        next: refs.map((r) => r.next),
+        uses: Int32Array.from(refs.flatMap((r) => [all[r.at], all[r.at + 1], all[r.at + 2]])),
+      };
+    });
     for (let p = 0; p < DROPPED; p++) {
       const keyed = this.words.map((w, i) => ({ key: w.slice(0, p) + w.slice(p + 1), i }));
       keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
@@ -111,9 +140,10 @@ class PlaceIndex {
     return lo;
   }
 
-  /** Words that the typed first word may stand for: equal or started by it, or so with one typo. */
-  private candidateWords(first: string, whole: boolean, cb: (word: number) => void): void {
+  /** Words the typed first word stands for: equal (whole) or started by it, or so with one typo (typos). */
+  private candidateWords(first: string, whole: boolean, typos: boolean): number[] {
     const words = this.words;
+    const found: number[] = [];
     const starting = (prefix: string, each: (i: number) => void) => {
       for (let i = PlaceIndex.lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
         each(i);
@@ -124,15 +154,18 @@ class PlaceIndex {
       for (let i = PlaceIndex.lowerBound(keys, text); i < keys.length && keys[i].startsWith(text); i++)
         each(ids[i]);
     };
-    starting(first, (i) => {
-      if (!whole || words[i] === first) cb(i);
-    });
-    if (first.length < TYPO_MIN_LENGTH) return;
+    if (!typos) {
+      starting(first, (i) => {
+        if (!whole || words[i] === first) found.push(i);
+      });
+      return found;
+    }
+    if (first.length < TYPO_MIN_LENGTH) return found;
     const seen = new Set<number>();
     const typo = (i: number) => {
       if (seen.has(i) || (whole ? words[i] === first : words[i].startsWith(first))) return;
       seen.add(i);
-      if (wordMatches(first, words[i], whole, true)) cb(i);
+      if (wordMatches(first, words[i], whole, true)) found.push(i);
     };
     // Looked up by what a typo at letter p leaves alike; past the first few, the start.
     starting(first.slice(0, DROPPED), typo);
@@ -144,6 +177,7 @@ class PlaceIndex {
       if (p + 1 < first.length)
         starting(first.slice(0, p) + first[p + 1] + first[p] + first.slice(p + 2), typo); // swapped
     }
+    return found;
   }
 
   /**
@@ -168,32 +202,84 @@ class PlaceIndex {
     const n = this.entries.length;
     const tier = (OTHER_LANGUAGE + TYPO + 1) * n;
     const asked = LANGS.indexOf(lang);
-    const floor = (entry: number) => (entry < this.withTrails ? 0 : tier) + entry;
-    const top: Array<{ key: number; entry: number }> = [];
-    const worst = () => (top.length < limit ? Number.POSITIVE_INFINITY : top[top.length - 1].key);
-    this.candidateWords(typed[0], typed.length > 1, (w) => {
-      const uses = this.uses[w];
-      for (let u = 0; u < uses.length; u += 3) {
-        const entry = uses[u];
-        if (floor(entry) >= worst()) break;
-        const e = this.entries[entry];
-        const k = uses[u + 1];
-        const q = qualityAt(typed, e.names[k], uses[u + 2]);
-        if (q < 0) continue;
-        const key = floor(entry) + (q + (e.langs[k] === 2 || e.langs[k] === asked ? 0 : OTHER_LANGUAGE)) * n;
-        if (key >= worst()) continue;
-        const had = top.findIndex((t) => t.entry === entry);
-        if (had >= 0) {
-          if (top[had].key <= key) continue;
-          top.splice(had, 1);
-        }
-        let at = top.length;
-        while (at > 0 && top[at - 1].key > key) at--;
-        top.splice(at, 0, { key, entry });
-        if (top.length > limit) top.pop();
+    const single = typed.length === 1;
+    const keys: number[] = [];
+    const chosen: number[] = [];
+    let worst = Number.POSITIVE_INFINITY;
+    const offer = (entry: number, key: number) => {
+      const had = chosen.indexOf(entry);
+      if (had >= 0) {
+        if (keys[had] <= key) return;
+        keys.splice(had, 1);
+        chosen.splice(had, 1);
       }
-    });
-    return top.map((t) => this.entries[t.entry]);
+      let at = keys.length;
+      while (at > 0 && keys[at - 1] > key) at--;
+      keys.splice(at, 0, key);
+      chosen.splice(at, 0, entry);
+      if (keys.length > limit) {
+        keys.pop();
+        chosen.pop();
+      }
+      if (keys.length === limit) worst = keys[limit - 1];
+    };
+    const consider = (entry: number, k: number, q: number) => {
+      if (q < 0) return;
+      const langs = this.entries[entry].langs[k];
+      const other = langs === 2 || langs === asked ? 0 : OTHER_LANGUAGE;
+      const key = (entry < this.withTrails ? 0 : tier) + (q + other) * n + entry;
+      if (key < worst) offer(entry, key);
+    };
+    const look = (candidates: number[], typo: boolean) => {
+      // Several words, the later ones too short for a typo: only the uses whose next word they
+      // start need looking at, found by that word.
+      if (!single && typed.slice(1).every((t) => t.length < TYPO_MIN_LENGTH)) {
+        const [second, whole] = [typed[1], typed.length > 2];
+        for (const w of candidates) {
+          const { next, uses } = this.byNext[w];
+          for (
+            let i = PlaceIndex.lowerBound(next, second);
+            i < next.length && next[i].startsWith(second);
+            i++
+          ) {
+            if (whole && next[i] !== second) continue;
+            const [entry, k] = [uses[3 * i], uses[3 * i + 1]];
+            consider(entry, k, qualityAt(typed, this.entries[entry].names[k], uses[3 * i + 2]));
+          }
+        }
+        return;
+      }
+      // Names that the text starts first, then later words: the first pass mostly fills the
+      // few kept, so that the second leaves most words at their first use.
+      for (const later of [false, true]) {
+        for (const w of candidates) {
+          const uses = later ? this.laterUses[w] : this.firstUses[w];
+          const whole = single && this.words[w] === typed[0];
+          const least = typo ? TYPO : later ? WORD : whole || !single ? EXACT : START;
+          for (let u = 0; u < uses.length; u += 3) {
+            const entry = uses[u];
+            if ((entry < this.withTrails ? 0 : tier) + least * n + entry >= worst) break;
+            const k = uses[u + 1];
+            const name = this.entries[entry].names[k];
+            const q = !single
+              ? qualityAt(typed, name, uses[u + 2])
+              : typo
+                ? TYPO
+                : later
+                  ? WORD
+                  : whole && name.head === 1
+                    ? EXACT
+                    : START;
+            consider(entry, k, q);
+          }
+        }
+      }
+    };
+    look(this.candidateWords(typed[0], !single, false), false);
+    // A typo ranks after every match without one among places alike: unless places with trails
+    // matched without one fill the list, the words the first typed word may stand for come next.
+    if (keys.length < limit || worst >= TYPO * n) look(this.candidateWords(typed[0], !single, true), true);
+    return chosen.map((entry) => this.entries[entry]);
   }
 
   byShownName(name: string): Place | undefined {
@@ -213,10 +299,12 @@ export class PlaceSuggestions {
   private building: Promise<PlaceIndex> | null = null;
   private fingerprint = "";
   private seenChanges: number | null = null;
+  private checked = 0;
 
   constructor(
     private readonly store: PlaceStore,
     private readonly changes: () => number,
+    private readonly checkEveryMs = 250,
   ) {}
 
   private build(): Promise<PlaceIndex> {
@@ -236,6 +324,10 @@ export class PlaceSuggestions {
   }
 
   private async current(): Promise<PlaceIndex> {
+    // Asking whether the catalogue changed costs a statement: a few times a second is enough.
+    const now = Date.now();
+    if (this.index && now - this.checked < this.checkEveryMs) return this.index;
+    this.checked = now;
     const changes = this.changes();
     if (this.index && changes === this.seenChanges) return this.index;
     this.seenChanges = changes;
@@ -250,15 +342,8 @@ export class PlaceSuggestions {
     if (words.length === 0) return [];
     const index = await this.current();
     const out: Suggestion[] = [];
-    const shown = new Set<string>();
-    // Countries come once per language: the same place under two names gives one suggestion.
-    for (const e of index.best(words, lang, SUGGESTIONS * 2)) {
-      const name = shownName(e.place, lang);
-      if (shown.has(name)) continue;
-      shown.add(name);
-      out.push({ name, type: e.place.type });
-      if (out.length === SUGGESTIONS) break;
-    }
+    for (const e of index.best(words, lang, SUGGESTIONS))
+      out.push({ name: shownName(e.place, lang), type: e.place.type });
     return out;
   }
 

@@ -1,7 +1,10 @@
 import type { Position } from "geojson";
 import { scanCoordinates, scanGxCoord } from "./kml-numbers";
 import { isBlankText, plainElementEnd, tagEnd, tagName } from "./kml-text";
-import { BANG, GT, isXmlSpace, LT, QUESTION, SLASH } from "./xml-chars";
+import * as chars from "./xml-chars";
+
+// Module constants, not imported names, in the loops over every character (see kml-numbers).
+const { BANG, GT, isXmlSpace, LT, QUESTION, SLASH } = chars;
 
 // A trail's KML is mostly coordinate lists and gx:Track runs, and they are most of the time the
 // XML parser and togeojson take. They are taken out of the text before it is parsed: each list

@@ -1,25 +1,15 @@
 import type { Position } from "geojson";
-import {
-  COMMA,
-  CR,
-  DEL,
-  DIGIT_0,
-  DIGIT_9,
-  DOT,
-  LOWER_E,
-  MINUS,
-  PLUS,
-  SPACE,
-  TAB,
-  UPPER_E,
-  UPPER_I,
-} from "./xml-chars";
+import * as chars from "./xml-chars";
 
 // togeojson reads every number with Number.parseFloat on a piece of the split text. These read the
 // same values straight from the text, without cutting it into strings: a decimal of at most 15
 // significant digits and 22 decimals is an exact integer over an exact power of ten, so one
 // division rounds it as parseFloat does. Anything else (exponents, Infinity, long digit runs) is
 // handed to parseFloat itself.
+
+// Read once into this module: the loops below compare every character, and an imported name
+// costs each comparison a lookup that a constant of the module's own does not.
+const { COMMA, CR, DEL, DIGIT_0, DIGIT_9, DOT, LOWER_E, MINUS, PLUS, SPACE, TAB, UPPER_E, UPPER_I } = chars;
 
 const POW10 = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
 const MAX_DIGITS = 15;
@@ -45,21 +35,15 @@ const isDigit = (c: number) => c >= DIGIT_0 && c <= DIGIT_9;
 const isBlank = (c: number) => c === SPACE || (c >= TAB && c <= CR) || (c > DEL && isSpace(c));
 
 /**
- * Reads short plain decimals in place from one text up to `end`. After each `read`, `stopped`
- * is where it stopped and `needsParseFloat` whether the piece is one for parseFloat instead.
+ * Reads short plain decimals in place. After each `read`, `stopped` is where it stopped and
+ * `needsParseFloat` whether the piece is one for parseFloat instead.
  */
 class DecimalReader {
   stopped = 0;
   needsParseFloat = false;
 
-  constructor(
-    private readonly text: string,
-    private readonly end: number,
-  ) {}
-
   /** The number at the start of `text[p..end)` when it is a short plain decimal; NaN otherwise. */
-  read(p: number): number {
-    const { text, end } = this;
+  read(text: string, p: number, end: number): number {
     this.needsParseFloat = false;
     let c = p < end ? text.charCodeAt(p) : -1;
     const negative = c === MINUS;
@@ -100,8 +84,8 @@ class DecimalReader {
 export function readDecimal(text: string, start: number, end: number): number {
   let p = start;
   while (p < end && isBlank(text.charCodeAt(p))) p++;
-  const reader = new DecimalReader(text, end);
-  const value = reader.read(p);
+  const reader = new DecimalReader();
+  const value = reader.read(text, p, end);
   return reader.needsParseFloat ? Number.parseFloat(text.slice(p, end)) : value;
 }
 
@@ -111,7 +95,7 @@ export function readDecimal(text: string, start: number, end: number): number {
  */
 export function scanCoordinates(text: string, start = 0, end = text.length): Position[] {
   const out: Position[] = [];
-  const reader = new DecimalReader(text, end);
+  const reader = new DecimalReader();
   let p = start;
   while (p < end) {
     let c = text.charCodeAt(p);
@@ -124,7 +108,7 @@ export function scanCoordinates(text: string, start = 0, end = text.length): Pos
     let y = 0;
     let z = 0;
     for (;;) {
-      let value = reader.read(p);
+      let value = reader.read(text, p, end);
       let q = reader.stopped;
       c = q < end ? text.charCodeAt(q) : -1;
       while (q < end && c !== COMMA && !isBlank(c)) c = ++q < end ? text.charCodeAt(q) : -1;
@@ -151,12 +135,12 @@ export function scanGxCoord(text: string, start = 0, end = text.length): number[
   let y = 0;
   let z = 0;
   let more: number[] | null = null;
-  const reader = new DecimalReader(text, end);
+  const reader = new DecimalReader();
   let p = start;
   for (;;) {
     let c = p < end ? text.charCodeAt(p) : -1;
     while (c !== SPACE && c !== -1 && isBlank(c)) c = ++p < end ? text.charCodeAt(p) : -1;
-    let value = reader.read(p);
+    let value = reader.read(text, p, end);
     let q = reader.stopped;
     while (q < end && text.charCodeAt(q) !== SPACE) q++;
     if (reader.needsParseFloat) value = Number.parseFloat(text.slice(p, q));

@@ -1,20 +1,10 @@
 // Small reads of raw XML text for the lift: where a tag ends, its name, and whether an element
 // holds nothing but text the parser would keep as it is.
 
-import {
-  AMPERSAND,
-  APOSTROPHE,
-  CR,
-  DEL,
-  GT,
-  isXmlSpace,
-  LF,
-  LT,
-  QUOTE,
-  SLASH,
-  SPACE,
-  TAB,
-} from "./xml-chars";
+import * as chars from "./xml-chars";
+
+// Module constants, not imported names, in the loops over every character (see kml-numbers).
+const { AMPERSAND, APOSTROPHE, CR, DEL, GT, isXmlSpace, LF, LT, QUOTE, SLASH, SPACE, TAB } = chars;
 
 // Printable ASCII, tab and line ends, without "&" or ">": text the parser keeps as it is.
 const NOT_PLAIN = /[^\t\n\r -%'-=?-~]/g;
