@@ -6,13 +6,14 @@ import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
 import { closeConnectionsWhileStopping } from "./graceful-stop";
 import { healthRoutes, ServiceStatus } from "./health";
-import { parserErrorReplier } from "./parser-errors";
+import { parserErrorReplier, rawErrorReply } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
 import { helmetHeaders, securityHeaders } from "./security-headers";
+import { guardSlowClients } from "./slow-clients";
 import { staticFiles } from "./static-files";
 import { type HeightSource, syntheticTerrain } from "./terrain";
 
@@ -55,7 +56,7 @@ export async function buildApp({
     },
     clientErrorHandler: parserErrorReplier(headers),
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
   closeConnectionsWhileStopping(app, status);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { connectionsWithin, FALLBACK_CONNECTIONS, openFileLimit } from "./open-file-limit";
 import { DEFAULT_COUNT_ENTRIES } from "./repository/sqlite/count-memo";
 
 export interface Config {
@@ -48,7 +49,12 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long an answered connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Connections one process holds; within the open-file limit, leaving room for the database and files. */
   maxConnections: number;
+  /** Bytes per second a request's headers and body must keep arriving at once its grace time is over. */
+  minReceiveRate: number;
+  /** Time every request has before its rate counts. */
+  receiveGraceMs: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -56,7 +62,9 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 2_000,
+  maxConnections: FALLBACK_CONNECTIONS,
+  minReceiveRate: 512,
+  receiveGraceMs: 5_000,
 };
 
 function postgresUrl(name: string, text: string | undefined): string | null {
@@ -154,20 +162,24 @@ function metricsOf(env: NodeJS.ProcessEnv): Config["metrics"] {
   return { onServicePort: on === "1" && port === null, port };
 }
 
-function limitsOf(env: NodeJS.ProcessEnv): ConnectionLimits {
+function limitsOf(env: NodeJS.ProcessEnv, fileLimit = openFileLimit()): ConnectionLimits {
+  const within = connectionsWithin(fileLimit);
   const ms = (name: string, fallback: number) => integer(name, env[name], fallback, 100, 3_600_000);
   const limits = {
     idleTimeoutMs: ms("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs),
     headersTimeoutMs: ms("HEADERS_TIMEOUT_MS", DEFAULT_LIMITS.headersTimeoutMs),
     requestTimeoutMs: ms("REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs),
     keepAliveTimeoutMs: ms("KEEP_ALIVE_TIMEOUT_MS", DEFAULT_LIMITS.keepAliveTimeoutMs),
-    maxConnections: integer(
-      "MAX_CONNECTIONS",
-      env.MAX_CONNECTIONS,
-      DEFAULT_LIMITS.maxConnections,
+    // Past the open-file limit the database and the files would fail before the connections do.
+    maxConnections: Math.min(integer("MAX_CONNECTIONS", env.MAX_CONNECTIONS, within, 1, 1_000_000), within),
+    minReceiveRate: integer(
+      "MIN_RECEIVE_RATE",
+      env.MIN_RECEIVE_RATE,
+      DEFAULT_LIMITS.minReceiveRate,
       1,
-      1_000_000,
+      1_000_000_000,
     ),
+    receiveGraceMs: ms("RECEIVE_GRACE_MS", DEFAULT_LIMITS.receiveGraceMs),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new Error("HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS");

@@ -145,6 +145,8 @@ describe("clients that hold a connection", () => {
         requestTimeoutMs: 2000,
         keepAliveTimeoutMs: 500,
         maxConnections: 50,
+        minReceiveRate: 512,
+        receiveGraceMs: 10_000,
       },
     });
     await slow.app.listen({ port: 0, host: "127.0.0.1" });

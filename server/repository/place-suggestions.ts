@@ -38,6 +38,12 @@ export function shownName(p: ListedPlace, lang: Language): string {
   return comma > 0 ? `${p.name_en.slice(0, comma)} (${p.name_en.slice(comma + 2)})` : p.name;
 }
 
+/** Flat lists: list i is all[at[i]] to all[at[i + 1]]. */
+interface Uses {
+  at: Int32Array;
+  all: Int32Array;
+}
+
 interface Entry {
   place: ListedPlace;
   /** Its names in Spanish and in English; one when they are the same. */
@@ -55,16 +61,19 @@ class PlaceIndex {
   readonly entries: Entry[];
   /** Distinct words, sorted, with the (entry, name, position) of each use, entries ascending. */
   private readonly words: string[];
-  /** For each word, its uses as a name's first word, then as a later one: (entry, name, position). */
-  private readonly firstUses: Array<Int32Array>;
-  private readonly laterUses: Array<Int32Array>;
-  /** For each word, its uses followed by another word, sorted by that word: texts of several words start there. */
-  private readonly byNext: Array<{ next: string[]; uses: Int32Array }>;
-  /** The words again, each without its letter p, sorted: a typo at p leaves that much alike. */
-  private readonly dropped: Array<{ keys: string[]; words: Int32Array }> = [];
+  // Few large arrays rather than one per word: the index lives long, and the collector walks
+  // every object it holds.
+  /** Each word's uses as a name's first word, then as a later one: (entry, name, position) from `…At[word]`. */
+  private readonly firstUses: Uses;
+  private readonly laterUses: Uses;
+  /** Each word's uses followed by another word, sorted by that word: texts of several words start there. */
+  private readonly byNext: Uses;
+  private readonly nextWords: string[] = [];
+  /** The words in the order of their text without letter p: a typo at p leaves that much alike. */
+  private readonly dropped: Int32Array[] = [];
   /** Replies to the shortest texts, once worked out. */
   private readonly short = new Map<string, Entry[]>();
-  private readonly byShown = new Map<string, Entry>();
+  private byShown: Map<string, Entry> | null = null;
   /** The entries before this one have trails. */
   private readonly withTrails: number;
 
@@ -92,12 +101,16 @@ class PlaceIndex {
         : { place, names: [matchName(es), matchName(en)], langs: [0, 1] };
     });
     const uses = new Map<string, [number[], number[]]>();
+    const interned = new Map<string, string>();
     this.entries.forEach((e, i) => {
-      for (const lang of LANGS) {
-        const key = fold(shownName(e.place, lang));
-        if (!this.byShown.has(key)) this.byShown.set(key, e);
-      }
       e.names.forEach((n, k) => {
+        // One string per distinct word, however many names hold it.
+        for (let w = 0; w < n.words.length; w++) {
+          const word = n.words[w];
+          const kept = interned.get(word) ?? word;
+          interned.set(word, kept);
+          (n.words as string[])[w] = kept;
+        }
         for (let at = 0; at < n.head; at++) {
           const lists = uses.get(n.words[at]) ?? [[], []];
           lists[at === 0 ? 0 : 1].push(i, k, at);
@@ -106,35 +119,44 @@ class PlaceIndex {
       });
     });
     this.words = [...uses.keys()].sort();
-    this.firstUses = this.words.map((w) => Int32Array.from(uses.get(w)?.[0] ?? []));
-    this.laterUses = this.words.map((w) => Int32Array.from(uses.get(w)?.[1] ?? []));
-    this.byNext = this.words.map((w) => {
-      const all = [...(uses.get(w)?.[0] ?? []), ...(uses.get(w)?.[1] ?? [])];
-      const refs: Array<{ next: string; at: number }> = [];
-      for (let u = 0; u < all.length; u += 3) {
-        const next = this.entries[all[u]].names[all[u + 1]].words[all[u + 2] + 1];
-        if (next !== undefined) refs.push({ next, at: u });
-      }
-      refs.sort((a, b) => (a.next < b.next ? -1 : a.next > b.next ? 1 : a.at - b.at));
-      return {
-        next: refs.map((r) => r.next),
-        uses: Int32Array.from(refs.flatMap((r) => [all[r.at], all[r.at + 1], all[r.at + 2]])),
-      };
-    });
+    const flat = (lists: Array<readonly number[]>): Uses => {
+      const at = new Int32Array(lists.length + 1);
+      lists.forEach((l, i) => {
+        at[i + 1] = at[i] + l.length;
+      });
+      const all = new Int32Array(at[lists.length]);
+      for (const [i, l] of lists.entries()) all.set(l, at[i]);
+      return { at, all };
+    };
+    this.firstUses = flat(this.words.map((w) => uses.get(w)?.[0] ?? []));
+    this.laterUses = flat(this.words.map((w) => uses.get(w)?.[1] ?? []));
+    this.byNext = flat(
+      this.words.map((w) => {
+        const all = [...(uses.get(w)?.[0] ?? []), ...(uses.get(w)?.[1] ?? [])];
+        const refs: Array<{ next: string; at: number }> = [];
+        for (let u = 0; u < all.length; u += 3) {
+          const next = this.entries[all[u]].names[all[u + 1]].words[all[u + 2] + 1];
+          if (next !== undefined) refs.push({ next, at: u });
+        }
+        refs.sort((a, b) => (a.next < b.next ? -1 : a.next > b.next ? 1 : a.at - b.at));
+        for (const r of refs) this.nextWords.push(r.next);
+        return refs.flatMap((r) => [all[r.at], all[r.at + 1], all[r.at + 2]]);
+      }),
+    );
     for (let p = 0; p < DROPPED; p++) {
       const keyed = this.words.map((w, i) => ({ key: w.slice(0, p) + w.slice(p + 1), i }));
       keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      this.dropped.push({ keys: keyed.map((k) => k.key), words: Int32Array.from(keyed.map((k) => k.i)) });
+      this.dropped.push(Int32Array.from(keyed.map((k) => k.i)));
     }
   }
 
-  /** The first of sorted keys at or after `text`. */
-  private static lowerBound(keys: readonly string[], text: string): number {
-    let lo = 0;
-    let hi = keys.length;
+  /** The first of `count` keys, in order, at or after `text`. */
+  private static lowerBound(count: number, key: (i: number) => string, text: string, from = 0): number {
+    let lo = from;
+    let hi = from + count;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (keys[mid] < text) lo = mid + 1;
+      if (key(mid) < text) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -145,13 +167,21 @@ class PlaceIndex {
     const words = this.words;
     const found: number[] = [];
     const starting = (prefix: string, each: (i: number) => void) => {
-      for (let i = PlaceIndex.lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
-        each(i);
+      const from = PlaceIndex.lowerBound(words.length, (i) => words[i], prefix);
+      for (let i = from; i < words.length && words[i].startsWith(prefix); i++) each(i);
     };
     /** Words that without their letter p start with the text. */
     const withoutLetter = (p: number, text: string, each: (i: number) => void) => {
-      const { keys, words: ids } = this.dropped[p];
-      for (let i = PlaceIndex.lowerBound(keys, text); i < keys.length && keys[i].startsWith(text); i++)
+      const ids = this.dropped[p];
+      const key = (i: number) => {
+        const w = words[ids[i]];
+        return w.slice(0, p) + w.slice(p + 1);
+      };
+      for (
+        let i = PlaceIndex.lowerBound(ids.length, key, text);
+        i < ids.length && key(i).startsWith(text);
+        i++
+      )
         each(ids[i]);
     };
     if (!typos) {
@@ -235,16 +265,15 @@ class PlaceIndex {
       // start need looking at, found by that word.
       if (!single && typed.slice(1).every((t) => t.length < TYPO_MIN_LENGTH)) {
         const [second, whole] = [typed[1], typed.length > 2];
+        const { at, all } = this.byNext;
+        const next = this.nextWords;
         for (const w of candidates) {
-          const { next, uses } = this.byNext[w];
-          for (
-            let i = PlaceIndex.lowerBound(next, second);
-            i < next.length && next[i].startsWith(second);
-            i++
-          ) {
+          const [from, to] = [at[w] / 3, at[w + 1] / 3];
+          const first = PlaceIndex.lowerBound(to - from, (j) => next[j], second, from);
+          for (let i = first; i < to && next[i].startsWith(second); i++) {
             if (whole && next[i] !== second) continue;
-            const [entry, k] = [uses[3 * i], uses[3 * i + 1]];
-            consider(entry, k, qualityAt(typed, this.entries[entry].names[k], uses[3 * i + 2]));
+            const [entry, k] = [all[3 * i], all[3 * i + 1]];
+            consider(entry, k, qualityAt(typed, this.entries[entry].names[k], all[3 * i + 2]));
           }
         }
         return;
@@ -252,11 +281,11 @@ class PlaceIndex {
       // Names that the text starts first, then later words: the first pass mostly fills the
       // few kept, so that the second leaves most words at their first use.
       for (const later of [false, true]) {
+        const { at, all: uses } = later ? this.laterUses : this.firstUses;
         for (const w of candidates) {
-          const uses = later ? this.laterUses[w] : this.firstUses[w];
           const whole = single && this.words[w] === typed[0];
           const least = typo ? TYPO : later ? WORD : whole || !single ? EXACT : START;
-          for (let u = 0; u < uses.length; u += 3) {
+          for (let u = at[w]; u < at[w + 1]; u += 3) {
             const entry = uses[u];
             if ((entry < this.withTrails ? 0 : tier) + least * n + entry >= worst) break;
             const k = uses[u + 1];
@@ -283,6 +312,15 @@ class PlaceIndex {
   }
 
   byShownName(name: string): Place | undefined {
+    if (!this.byShown) {
+      // Only names the store does not know come here (English ones): built when first asked.
+      this.byShown = new Map();
+      for (const e of this.entries)
+        for (const lang of LANGS) {
+          const key = fold(shownName(e.place, lang));
+          if (!this.byShown.has(key)) this.byShown.set(key, e);
+        }
+    }
     return this.byShown.get(fold(name))?.place;
   }
 }

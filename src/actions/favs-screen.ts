@@ -39,10 +39,13 @@ export function favResults(): void {
   if (favs === null) {
     // Absent, or unreadable, which counts as absent.
     heading().textContent = NO_FAVS_YET;
+    heading().hidden = false;
     list().replaceChildren();
     return;
   }
+  // An empty heading is noise to a screen reader.
   heading().textContent = "";
+  heading().hidden = true;
   list().replaceChildren(...(favs.length > 0 ? favs.map(favRow) : [messageRow(txt.nofavs)]));
 }
 

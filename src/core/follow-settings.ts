@@ -8,8 +8,8 @@ export const FOLLOW_SETTINGS = {
   offRouteM: 40,
   /** Off the track for this long before a warning: a short step aside (a view, a fountain) is no detour. */
   offRouteAfterS: 20,
-  /** Back within this distance (plus the fix's accuracy) counts as back on the track: well inside the
-   * warning distance, so that walking along its edge does not flip the warning on and off. */
+  /** Back within this distance counts as back on the track: well inside the warning distance, so
+   * that walking along its edge does not flip the warning on and off. */
   backOnM: 25,
   /** Back on the track for this long before the warning ends. */
   backOnAfterS: 10,
@@ -27,6 +27,11 @@ export const FOLLOW_SETTINGS = {
   farthestReachM: 600,
   /** Where two legs are equally near, metres of distance a metre away from the expected place is worth. */
   alongWeight: 0.25,
+  /** And what a metre back from the last match costs besides. With the weight above it stays under 1,
+   * so that on a single leg the nearest point still wins. */
+  backWeight: 0.5,
+  /** The walker's pace along the trail is averaged over about this many seconds. */
+  paceOverS: 15,
 } as const;
 
 export type FollowSettings = { readonly [K in keyof typeof FOLLOW_SETTINGS]: number };

@@ -58,6 +58,24 @@ describe("matching a walk to its trail", () => {
     expect(readings.filter((r) => r.event !== null)).toEqual([]);
   });
 
+  it.each([
+    ["out and back", [outAndBack()]],
+    ["a lollipop", [lollipop()]],
+    ["switchbacks", [switchbacks()]],
+    ["a figure of eight", [figureOfEight()]],
+  ])("stays on the right leg of %s under noisier fixes", (_name, parts) => {
+    // 4 m of noise: a single fix may then stray 15-20 m along, but never onto another leg, which
+    // on these trails lies at least 50 m away along it (at a turn's very tip, as far as the walker is from it).
+    for (let seed = 100; seed < 110; seed++) {
+      const fixes = walkAlong(parts, walker(seed, { noiseM: 4, coarseEvery: 13 }));
+      const readings = follow(parts, fixes);
+      const worst = Math.max(
+        ...fixes.map((f, i) => (f.coarse ? 0 : Math.abs((readings[i].along as number) - f.trueAlong))),
+      );
+      expect(worst, `walk ${seed}`).toBeLessThanOrEqual(25);
+    }
+  });
+
   it("follows a walk with a fix every second and one with a fix every five", () => {
     for (const everyS of [
       [1, 1],
@@ -88,9 +106,7 @@ describe("matching a walk to its trail", () => {
     // From the walk itself: when the walker truly went beyond the warning distance, and came back within the other.
     const good = fixes.filter((f) => !f.coarse);
     const beyond = good.find((f) => f.trueOff > S.offRouteM + f.accuracy)!.time / 1000;
-    const back = good.find(
-      (f) => f.time / 1000 > beyond && f.trueOff > 0 && f.trueOff <= S.backOnM + f.accuracy,
-    )!;
+    const back = good.find((f) => f.time / 1000 > beyond && f.trueOff > 0 && f.trueOff <= S.backOnM)!;
     // Noise of three standard deviations crossed at the slowest pace, and one gap between fixes.
     const early = (3 * options.noiseM) / (0.85 * options.speedMPerS);
     const late = early + options.everyS[1];
@@ -132,6 +148,23 @@ describe("matching a walk to its trail", () => {
     );
     expect(alongs.slice(0, S.jumpAfterFixes - 1).every((a) => Math.abs(a - 300) < 15)).toBe(true);
     expect(Math.abs(alongs[S.jumpAfterFixes - 1] - 900)).toBeLessThan(15);
+  });
+
+  it("starts at the start where the trail crosses itself there, whichever leg a fix's noise is nearer", () => {
+    const line = figureOfEight();
+    const m = measureLines([line.map(toLatLng)]);
+    // The eight starts at its crossing; fixes a few metres off, on every side of it.
+    for (const [x, y] of [
+      [4, 3],
+      [-4, 3],
+      [3, -4],
+      [-3, -4],
+      [0, 5],
+      [-5, 0],
+    ] as const) {
+      const reading = createTrackFollower(m, 0).update({ ...toLatLng([x, y]), accuracy: 6, time: 0 });
+      expect(reading.along, `${x}, ${y}`).toBeLessThan(10);
+    }
   });
 
   it("starts at the start where the trail's ends meet", () => {

@@ -58,35 +58,20 @@ function indexAtOrBefore(along: Float64Array, metres: number): number {
   return lo;
 }
 
-/**
- * The best point of the segments between two indices: the smallest gap plus `weight` times
- * the distance along from `expected`. Also the smallest gap itself.
- */
-function bestBetween(
+/** Visits the nearest point of each segment between two indices: its distance along and its gap to the fix. */
+function eachSegment(
   m: TrackMeasure,
   from: number,
   to: number,
   fix: Fix,
-  expected: number,
-  weight: number,
-): { best: Candidate; nearestGap: number } {
+  visit: (along: number, gap: number) => void,
+): void {
   const kx = Math.cos(fix.lat * RAD) * DEGREE_M;
-  let best: Candidate = { along: m.along[from], gap: Number.POSITIVE_INFINITY };
-  let bestScore = Number.POSITIVE_INFINITY;
-  let nearestGap = Number.POSITIVE_INFINITY;
-  const consider = (along: number, gap: number) => {
-    const score = gap + weight * Math.abs(along - expected);
-    if (gap < nearestGap) nearestGap = gap;
-    if (score < bestScore) {
-      bestScore = score;
-      best = { along, gap };
-    }
-  };
   for (let i = from; i <= to; i++) {
     const bx = (m.lng[i] - fix.lng) * kx;
     const by = (m.lat[i] - fix.lat) * DEGREE_M;
     if (i === from || m.partStart[i]) {
-      consider(m.along[i], Math.hypot(bx, by));
+      visit(m.along[i], Math.hypot(bx, by));
       continue;
     }
     const ax = (m.lng[i - 1] - fix.lng) * kx;
@@ -95,9 +80,43 @@ function bestBetween(
     const dy = by - ay;
     const len2 = dx * dx + dy * dy;
     const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 1;
-    consider(m.along[i - 1] + (m.along[i] - m.along[i - 1]) * t, Math.hypot(ax + dx * t, ay + dy * t));
+    visit(m.along[i - 1] + (m.along[i] - m.along[i - 1]) * t, Math.hypot(ax + dx * t, ay + dy * t));
   }
+}
+
+/** The point with the smallest gap plus its penalty, and the smallest gap itself. */
+function bestBetween(
+  m: TrackMeasure,
+  from: number,
+  to: number,
+  fix: Fix,
+  penalty: (along: number) => number,
+): { best: Candidate; nearestGap: number } {
+  let best: Candidate = { along: m.along[from], gap: Number.POSITIVE_INFINITY };
+  let bestScore = Number.POSITIVE_INFINITY;
+  let nearestGap = Number.POSITIVE_INFINITY;
+  eachSegment(m, from, to, fix, (along, gap) => {
+    if (gap < nearestGap) nearestGap = gap;
+    const score = gap + penalty(along);
+    if (score < bestScore) {
+      bestScore = score;
+      best = { along, gap };
+    }
+  });
   return { best, nearestGap };
+}
+
+/** Of the places within `limit` of the fix, the nearest of the first stretch along the track. */
+function earliestWithin(m: TrackMeasure, fix: Fix, limit: number): Candidate | null {
+  let best: Candidate | null = null;
+  let done = false;
+  eachSegment(m, 0, m.along.length - 1, fix, (along, gap) => {
+    if (done) return;
+    if (gap <= limit) {
+      if (!best || gap < best.gap) best = { along, gap };
+    } else if (best) done = true;
+  });
+  return best;
 }
 
 export function createTrackFollower(
@@ -117,16 +136,18 @@ export function createTrackFollower(
 
   /** The first fix: the nearest place, the earliest of equally near ones (a trail starts at its start). */
   const firstMatch = (fix: Fix): Candidate => {
-    const nearest = bestBetween(m, 0, n - 1, fix, 0, 0).best;
-    const { best } = bestBetween(m, 0, n - 1, fix, 0, 0.01 * settings.alongWeight);
-    return best.gap <= nearest.gap + fix.accuracy + 5 ? best : nearest;
+    const nearest = bestBetween(m, 0, n - 1, fix, () => 0).best;
+    return earliestWithin(m, fix, nearest.gap + fix.accuracy + 5) ?? nearest;
   };
 
   const accept = (place: number, time: number) => {
     if (along !== null && time > matchedAt) {
-      const step = (place - along) / ((time - matchedAt) / 1000);
+      const seconds = (time - matchedAt) / 1000;
+      const step = (place - along) / seconds;
       const bounded = Math.max(-settings.fastestMPerS, Math.min(settings.fastestMPerS, step));
-      pace = (pace + bounded) / 2;
+      // Smoothed over some seconds: one noisy fix says little about the pace.
+      const share = seconds / (seconds + settings.paceOverS);
+      pace += (bounded - pace) * share;
     }
     along = place;
     matchedAt = time;
@@ -145,7 +166,7 @@ export function createTrackFollower(
       return null;
     }
     beyondSince = null;
-    if (gap <= settings.backOnM + fix.accuracy) {
+    if (gap <= settings.backOnM) {
       backSince ??= fix.time;
       if (fix.time - backSince >= settings.backOnAfterS * 1000) {
         off = false;
@@ -178,8 +199,18 @@ export function createTrackFollower(
         );
         const from = indexAtOrBefore(m.along, along - reach);
         const to = Math.min(n - 1, indexAtOrBefore(m.along, along + reach) + 1);
-        const expected = along + pace * seconds;
-        const { best, nearestGap } = bestBetween(m, from, to, fix, expected, settings.alongWeight);
+        // Walkers go forward along a trail: a place behind the last match costs more than one ahead.
+        const last = along;
+        const expected = last + Math.max(0, pace) * seconds;
+        const { best, nearestGap } = bestBetween(
+          m,
+          from,
+          to,
+          fix,
+          (place) =>
+            settings.alongWeight * Math.abs(place - expected) +
+            settings.backWeight * Math.max(0, last - place),
+        );
         gap = nearestGap;
         if (best.gap <= limit) {
           elsewhere = 0;

@@ -1,6 +1,6 @@
 /** A heading holding a name as text. */
 export function nameHeading(name: unknown): HTMLHeadingElement {
-  const heading = document.createElement("h4");
+  const heading = document.createElement("h2");
   heading.textContent = typeof name === "string" ? name : "";
   return heading;
 }

@@ -56,16 +56,16 @@ describe("Wikiloc layer", () => {
     expect(end.getLatLng()).toEqual(line.getLatLngs()[2]);
     expect(start.options.icon?.options).toMatchObject({ iconSize: [20, 34], iconAnchor: [10, 18] });
     expect(waypoint.options.icon?.options).toMatchObject({ iconSize: [32, 32], iconAnchor: [16, 16] });
-    expect(popupOf(line).querySelector("h4")?.textContent).toBe("Loop");
+    expect(popupOf(line).querySelector("h2")?.textContent).toBe("Loop");
     const link = popupOf(start).querySelector("a") as HTMLAnchorElement;
     expect([link.getAttribute("href"), link.textContent]).toEqual([
       "geo:42.5,-1.25?q=42.5,-1.25",
       "Take me there",
     ]);
     const box = popupOf(waypoint);
-    expect(box.querySelector("h4")?.textContent).toBe("");
+    expect(box.querySelector("h2")?.textContent).toBe("");
     // No picture given: no image at all, rather than an empty frame.
-    expect([...box.children].map((c) => c.tagName)).toEqual(["H4", "BR", "A"]);
+    expect([...box.children].map((c) => c.tagName)).toEqual(["H2", "BR", "A"]);
     // Named by what they are, never Leaflet's "Marker" (the texts are not loaded here: their keys show).
     expect([start, end, waypoint].map((m) => m.options.alt)).toEqual([
       "app.marker_start",
@@ -97,8 +97,8 @@ describe("Wikiloc layer", () => {
     );
     const [, start, end, waypoint] = layers as Leaflet.Marker[];
     expect(end.getLatLng()).toEqual(start.getLatLng());
-    expect(popupOf(layers[0]).querySelector("h4")?.textContent).toBe("<b>x</b>");
-    expect(popupOf(waypoint).querySelector("h4")?.children).toHaveLength(0);
+    expect(popupOf(layers[0]).querySelector("h2")?.textContent).toBe("<b>x</b>");
+    expect(popupOf(waypoint).querySelector("h2")?.children).toHaveLength(0);
     expect(popupOf(waypoint).querySelector("img")).toBeNull();
     expect(waypoint.options.alt).toBe("<img src=x onerror=alert(1)>");
   });
@@ -112,7 +112,7 @@ describe("Wikiloc layer", () => {
       L,
     );
     const box = popupOf(layers[0]);
-    expect([...box.children].map((c) => c.tagName)).toEqual(["H4", "IMG", "BR", "A"]);
+    expect([...box.children].map((c) => c.tagName)).toEqual(["H2", "IMG", "BR", "A"]);
     expect(box.querySelector("img")?.getAttribute("src")).toBe("https://img.example.org/f.jpg");
     expect((layers[0] as Leaflet.Marker).options.alt).toBe("Fuente");
   });

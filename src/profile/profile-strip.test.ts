@@ -51,6 +51,16 @@ describe("the profile strip", () => {
     );
   });
 
+  it("is a complete slider from its first render, before any key or tap", () => {
+    const { plot } = strip();
+    expect(plot.getAttribute("role")).toBe("slider");
+    expect([
+      plot.getAttribute("aria-valuemin"),
+      plot.getAttribute("aria-valuenow"),
+      plot.getAttribute("aria-valuemax"),
+    ]).toEqual(["0.00", "0.00", "2.00"]);
+  });
+
   it("moves its cursor for the map without answering back", () => {
     const { made, cursor } = strip();
     made.setCursor(0.5);

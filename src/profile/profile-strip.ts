@@ -139,6 +139,9 @@ export function createProfileStrip(parent: HTMLElement, input: StripInput): Prof
   };
   plot.setAttribute("aria-valuemin", first.toFixed(2));
   plot.setAttribute("aria-valuemax", last.toFixed(2));
+  // A slider has a value from the start: the trail's start until the cursor is first placed.
+  plot.setAttribute("aria-valuenow", first.toFixed(2));
+  plot.setAttribute("aria-valuetext", `${first.toFixed(2)} km`);
   const setCollapsed = (value: boolean) => {
     collapsed = value;
     element.classList.toggle("collapsed", value);

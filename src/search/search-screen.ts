@@ -105,6 +105,8 @@ function highlight(step: number): void {
 }
 
 export function onSearchKeyDown(event: KeyboardEvent): void {
+  // A new key: the release of the Enter that chose, wherever the focus took it, has passed.
+  enterChoseSuggestion = false;
   if (event.key === "ArrowDown" || event.key === "ArrowUp") {
     event.preventDefault();
     highlight(event.key === "ArrowDown" ? 1 : -1);

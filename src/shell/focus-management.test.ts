@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadDocument, tick } from "../test/dom";
 import { manageFocus } from "./focus-management";
-import { openPanel, startNavigation, stopNavigation } from "./navigation";
+import { back, changePage, openPanel, startNavigation, stopNavigation } from "./navigation";
 
 const key = (k: string, shiftKey = false) =>
   document.dispatchEvent(new KeyboardEvent("keydown", { key: k, shiftKey, bubbles: true }));
@@ -44,6 +44,32 @@ describe("focus of the side panel and the dialogs", () => {
     key("Escape");
     await tick();
     expect(panel().hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["search-maps", "buscar-mapas-title"],
+    ["about_us", "about_us_header"],
+    ["map_page", "map-title"],
+  ])("puts the focus on the heading of %s when it comes into view", async (screen, heading) => {
+    document.getElementById("buscar-mapas")?.focus();
+    changePage(screen);
+    await tick();
+    expect(document.activeElement?.id).toBe(heading);
+    // Reached by script, not by Tab.
+    expect(document.activeElement?.getAttribute("tabindex")).toBe("-1");
+  });
+
+  it("gives the focus back to what opened a dialog, not to the screen's heading", async () => {
+    changePage("map_page");
+    await tick();
+    const opener = document.getElementById("map_info") as HTMLElement;
+    opener.focus();
+    changePage("description");
+    await tick();
+    expect(document.getElementById("description")?.contains(document.activeElement)).toBe(true);
+    back();
+    await tick();
     expect(document.activeElement).toBe(opener);
   });
 });

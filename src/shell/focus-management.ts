@@ -1,7 +1,9 @@
 import "./accessibility.css";
 
-// Keyboard and screen-reader use of the overlays: a dialog or the side panel takes the focus
-// when it opens, keeps Tab inside itself, closes on Escape, and gives the focus back on close.
+// Keyboard and screen-reader use of the screens and overlays: a screen that comes into view
+// puts the focus on its heading, so it is read and Tab starts there; a dialog or the side panel
+// takes the focus when it opens, keeps Tab inside itself, closes on Escape, and gives the focus
+// back on close.
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -30,7 +32,14 @@ function describe(overlay: Overlay): void {
   if (!overlay.hasAttribute("tabindex")) overlay.tabIndex = -1;
 }
 
-/** Starts looking after every dialog and the side panel of the document; returns the way to stop. */
+/** The heading a screen is read from, focusable by script only; the screen itself without one. */
+function headingOf(screen: HTMLElement): HTMLElement {
+  const heading = screen.querySelector<HTMLElement>("h1") ?? screen;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  return heading;
+}
+
+/** Starts looking after every screen, dialog and the side panel of the document; returns the way to stop. */
 export function manageFocus(doc: Document = document): () => void {
   const overlays = [...doc.querySelectorAll<Overlay>(".screen.dialog, #menu_panel")];
   const openers = new Map<Overlay, HTMLElement | null>();
@@ -53,21 +62,31 @@ export function manageFocus(doc: Document = document): () => void {
     if (opener?.isConnected && !opener.closest("[hidden]")) opener.focus();
   };
 
+  const screens = [...doc.querySelectorAll<HTMLElement>(".screen:not(.dialog)")];
   const observer = new MutationObserver((records) => {
     const opening: Overlay[] = [];
     const closing: Overlay[] = [];
+    const shown: HTMLElement[] = [];
     for (const record of records) {
-      const overlay = record.target as Overlay;
+      const element = record.target as HTMLElement;
       const was = record.oldValue !== null;
-      if (was === overlay.hidden) continue;
-      (overlay.hidden ? closing : opening).push(overlay);
+      if (was === element.hidden) continue;
+      if (!overlays.includes(element)) {
+        if (!element.hidden) shown.push(element);
+        continue;
+      }
+      (element.hidden ? closing : opening).push(element);
     }
     const open = [...new Set(opening)].filter(isOpen);
     const shut = [...new Set(closing)].filter((o) => !isOpen(o));
     if (open.length + shut.length > 0) settle(open, shut);
+    // A dialog that opens takes the focus itself, one that closes gives it back to its opener
+    // (the screen under a dialog opened from a dialog comes back into view then).
+    const screen = shown.filter(isOpen).pop();
+    if (screen && open.length + shut.length === 0 && !overlays.some(isOpen)) headingOf(screen).focus();
   });
-  for (const overlay of overlays)
-    observer.observe(overlay, { attributes: true, attributeFilter: ["hidden"], attributeOldValue: true });
+  for (const element of [...overlays, ...screens])
+    observer.observe(element, { attributes: true, attributeFilter: ["hidden"], attributeOldValue: true });
 
   const onKey = (event: KeyboardEvent) => {
     const open = overlays.filter(isOpen);
@@ -98,9 +117,20 @@ export function manageFocus(doc: Document = document): () => void {
     }
   };
   doc.addEventListener("keydown", onKey);
+  // The browser's own back and forward scroll to the screen named in the address after the
+  // screen has changed, which drops the focus on the page: it goes back to the heading then.
+  const win = doc.defaultView;
+  const onTraversal = () =>
+    setTimeout(() => {
+      if (doc.activeElement && doc.activeElement !== doc.body) return;
+      const screen = screens.find(isOpen);
+      if (screen && !overlays.some(isOpen)) headingOf(screen).focus();
+    }, 0);
+  win?.addEventListener("popstate", onTraversal);
 
   return () => {
     observer.disconnect();
     doc.removeEventListener("keydown", onKey);
+    win?.removeEventListener("popstate", onTraversal);
   };
 }
