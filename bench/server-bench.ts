@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { openSqliteCatalogue } from "../server/repository/sqlite/catalogue";
 import { seedDemoCatalogue } from "../server/seed/demo-catalogue";
 import { type CpuSplit, splitCpus } from "./server/cpu-split";
+import { operationsCost, printCost } from "./server/operations-cost";
 import { postgisTarget } from "./server/postgis-target";
 import { postgresServiceTarget } from "./server/service-postgres-target";
 import { type Figures, type LoadShape, serviceTarget, type Target } from "./server/service-target";
@@ -62,6 +63,12 @@ if (splitList) {
 }
 
 const results = new Map<string, Map<string, Figures | string>>();
+// Around-you and free text with logs and metrics on and off: a column of its own, by name "cost".
+const costEndpoints = endpoints.filter((e) => /around|free text/.test(e.name));
+const costPicked = picked(process.env.BENCH_TARGETS)("operations cost") && costEndpoints.length > 0;
+const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 7);
+const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 3);
+let costRows: Awaited<ReturnType<typeof operationsCost>> = [];
 try {
   for (const target of targets) {
     const column = new Map<string, Figures | string>();
@@ -93,6 +100,14 @@ try {
       await running.stop();
     }
   }
+  if (costPicked)
+    costRows = await operationsCost(
+      file,
+      costEndpoints,
+      warmups,
+      { seconds: costSeconds, rounds: costRounds, warmSeconds },
+      shape,
+    );
 } finally {
   await split?.undo();
   await onPostgres.release();
@@ -100,50 +115,56 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const cell = (f: Figures | string | undefined) =>
-  f === undefined
-    ? ""
-    : typeof f === "string"
-      ? f
-      : `${f.reqPerSec} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ""}`;
-console.log(
-  `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each${warmSeconds > 0 ? ` after ${warmSeconds} s of other requests` : ""}, reply cache off, HTTP load by ${findWrk() ? "wrk" : "autocannon"}\n`,
-);
-console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
-console.log(`|---|${targets.map(() => "---").join("|")}|`);
-for (const e of endpoints)
-  console.log(`| ${e.name} | ${targets.map((t) => cell(results.get(t.name)?.get(e.name))).join(" | ")} |`);
-// On a machine they share, where each load's time went: service, database, load generator.
-const coresCell = (f: Figures | string | undefined) =>
-  typeof f === "object" && f.cores
-    ? `${f.cores.service} · ${f.cores.database} · ${f.cores.client}`
-    : typeof f === "object"
-      ? "not counted here"
-      : "";
-const cpus = (list: number[]) => `${list.length} (${list.join(",")})`;
-console.log(
-  `\nCores used meanwhile (service · database · load generator), of ${
-    split
-      ? `${cpus(split.database)} for the database server and ${cpus(split.rest)} for the rest`
-      : availableParallelism()
-  }:\n`,
-);
-console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
-console.log(`|---|${targets.map(() => "---").join("|")}|`);
-for (const e of endpoints)
+if (targets.length > 0) printTable();
+
+function printTable() {
+  const cell = (f: Figures | string | undefined) =>
+    f === undefined
+      ? ""
+      : typeof f === "string"
+        ? f
+        : `${f.reqPerSec} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ""}`;
   console.log(
-    `| ${e.name} | ${targets.map((t) => coresCell(results.get(t.name)?.get(e.name))).join(" | ")} |`,
+    `\n${SIZE} trails, ${endpoints[0].paths.length} distinct requests per endpoint, ${shape.connections} connections, ${shape.seconds} s each${warmSeconds > 0 ? ` after ${warmSeconds} s of other requests` : ""}, reply cache off, HTTP load by ${findWrk() ? "wrk" : "autocannon"}\n`,
   );
-// Each service column against the bare database, measured in this one run.
-for (const target of targets.slice(0, -1)) {
-  const ratios = endpoints
-    .map((e) => {
-      const a = results.get(target.name)?.get(e.name);
-      const b = results.get(bare.name)?.get(e.name);
-      return typeof a === "object" && typeof b === "object" && b.reqPerSec > 0
-        ? `${e.name} ${(a.reqPerSec / b.reqPerSec).toFixed(2)}`
-        : null;
-    })
-    .filter(Boolean);
-  if (ratios.length) console.log(`req/s of ${target.name} over ${bare.name}: ${ratios.join(", ")}`);
+  console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
+  console.log(`|---|${targets.map(() => "---").join("|")}|`);
+  for (const e of endpoints)
+    console.log(`| ${e.name} | ${targets.map((t) => cell(results.get(t.name)?.get(e.name))).join(" | ")} |`);
+  // On a machine they share, where each load's time went: service, database, load generator.
+  const coresCell = (f: Figures | string | undefined) =>
+    typeof f === "object" && f.cores
+      ? `${f.cores.service} · ${f.cores.database} · ${f.cores.client}`
+      : typeof f === "object"
+        ? "not counted here"
+        : "";
+  const cpus = (list: number[]) => `${list.length} (${list.join(",")})`;
+  console.log(
+    `\nCores used meanwhile (service · database · load generator), of ${
+      split
+        ? `${cpus(split.database)} for the database server and ${cpus(split.rest)} for the rest`
+        : availableParallelism()
+    }:\n`,
+  );
+  console.log(`| endpoint | ${targets.map((t) => t.name).join(" | ")} |`);
+  console.log(`|---|${targets.map(() => "---").join("|")}|`);
+  for (const e of endpoints)
+    console.log(
+      `| ${e.name} | ${targets.map((t) => coresCell(results.get(t.name)?.get(e.name))).join(" | ")} |`,
+    );
+  // Each service column against the bare database, measured in this one run.
+  for (const target of targets.slice(0, -1)) {
+    const ratios = endpoints
+      .map((e) => {
+        const a = results.get(target.name)?.get(e.name);
+        const b = results.get(bare.name)?.get(e.name);
+        return typeof a === "object" && typeof b === "object" && b.reqPerSec > 0
+          ? `${e.name} ${(a.reqPerSec / b.reqPerSec).toFixed(2)}`
+          : null;
+      })
+      .filter(Boolean);
+    if (ratios.length) console.log(`req/s of ${target.name} over ${bare.name}: ${ratios.join(", ")}`);
+  }
 }
+
+if (costPicked && !printCost(costRows, costRounds, costSeconds)) process.exitCode = 1;

@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { get as httpGet } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,18 @@ export async function freePort() {
   });
 }
 
+/** One probe on a connection of its own, closed after it: none is left open for the journeys' requests. */
+function answersReady(base) {
+  return new Promise((resolve) => {
+    const req = httpGet(`${base}/readyz`, { agent: false, headers: { connection: "close" } }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on("error", () => resolve(false));
+    req.setTimeout(5000, () => req.destroy());
+  });
+}
+
 /**
  * Resolves once the service's readiness answers 200; rejects when the process exits first or
  * the time runs out, with what it printed (`output`) to say why.
@@ -26,10 +39,7 @@ export async function waitUntilReady(base, child, timeoutMs = 120_000, output = 
   child.once("exit", (code, signal) => (exited = signal ?? code));
   while (Date.now() - started < timeoutMs) {
     if (exited !== null) throw new Error(`catalogue exited with ${exited}:\n${output()}`);
-    const ready = await fetch(`${base}/readyz`).then(
-      (r) => r.ok,
-      () => false,
-    );
+    const ready = await answersReady(base);
     if (ready) return;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -2,10 +2,12 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
+import { metricsRoute } from "./cluster-metrics";
 import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
 import { closeConnectionsWhileStopping } from "./graceful-stop";
 import { healthRoutes, ServiceStatus } from "./health";
+import type { ServiceMetrics } from "./metrics";
 import { parserErrorReplier, rawErrorReply } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
@@ -19,14 +21,19 @@ import { type HeightSource, syntheticTerrain } from "./terrain";
 
 export interface AppOptions {
   config: Pick<Config, "corsOrigins" | "elevationKey" | "distDir" | "bodyLimit"> &
-    Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits">>;
+    Partial<Pick<Config, "searchCacheSize" | "siteUrl" | "limits" | "trustProxy">>;
   catalogue: Catalogue;
   heights?: HeightSource;
   /** The service's logger (`logging.ts`); none logs nothing, as in the tests. */
   logger?: FastifyBaseLogger;
   /** Told when the service stops, for readiness. */
   status?: ServiceStatus;
+  /** This process's instruments, and where `/metrics` on this port gets its text (none: no route). */
+  metrics?: { instruments: ServiceMetrics; scrape: (() => Promise<string>) | null };
 }
+
+/** The nearest `n` senders (the proxies in front, the last of them first) are believed. */
+const hopsOf = (n: number) => (_address: string, hop: number) => hop < n;
 
 /** Builds the service; `server.ts` makes it listen. */
 export async function buildApp({
@@ -35,6 +42,7 @@ export async function buildApp({
   heights = syntheticTerrain,
   logger,
   status = new ServiceStatus(),
+  metrics,
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
   const headers = await helmetHeaders();
@@ -44,6 +52,8 @@ export async function buildApp({
     // A request that comes on an open connection while the service stops is answered, not refused.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
+    trustProxy:
+      typeof config.trustProxy === "number" ? hopsOf(config.trustProxy) : (config.trustProxy ?? false),
     routerOptions: { maxParamLength: 500 },
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -58,6 +68,7 @@ export async function buildApp({
   });
   guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
   closeConnectionsWhileStopping(app, status);
+  metrics?.instruments.observeRequests(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =
@@ -80,6 +91,7 @@ export async function buildApp({
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody);
   healthRoutes(app, catalogue, status);
+  if (metrics?.scrape) metricsRoute(app, metrics.scrape);
   catalogueRoutes(app, catalogue, config.searchCacheSize);
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl, profiles: catalogue.profiles });

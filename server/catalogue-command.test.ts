@@ -45,7 +45,8 @@ const run = (script: "cli" | "server", file: string, args: string[] = [], option
     child.stderr.on("data", (c) => {
       stderr += c;
     });
-    child.on("exit", (status) => done({ status, stdout, stderr }));
+    // "close", not "exit": the output may still be on its way when the process has exited.
+    child.on("close", (status) => done({ status, stdout, stderr }));
   });
 const count = (file: string, table: string) => {
   const db = new Database(file, { readonly: true });

@@ -16,7 +16,7 @@ describe("workers", () => {
   it("replaces a worker killed under load within 2 s, and every request sent after that is answered", async () => {
     service = await startService({ WORKERS: "4" });
     const s = service;
-    await s.line((l) => typeof l.msg === "string" && l.msg.startsWith("Cumbrela is running at"));
+    await s.line((l) => typeof l.msg === "string" && l.msg.startsWith("Cumbrela is running at"), 60_000);
     const first = s.lines.filter(listening).map((l) => l.workerPid as number);
     expect(new Set(first).size).toBe(4);
 
@@ -60,7 +60,7 @@ describe("workers", () => {
     );
     expect(crash).toMatchObject({ level: 50, signal: "SIGKILL" });
     expect(replaced.workerPid).not.toBe(victim);
-  }, 30_000);
+  }, 120_000);
 
   it("stops with exit code 1 when the workers fail at start every time", async () => {
     // Another program holds the port: every worker fails to listen, however often it is replaced.

@@ -151,5 +151,7 @@ export function superviseWorkers({
 
   for (let i = 0; i < workers; i++) fork();
   forkSpare();
-  return { stop };
+  /** The workers that answer requests, and the spare once started: those a scrape asks. */
+  const serving = () => alive().filter((w) => listening.has(w.id) || (w === spare && spareReady));
+  return { stop, serving };
 }

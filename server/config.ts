@@ -28,6 +28,11 @@ export interface Config {
   /** Public address of the site (scheme and host) for trail-page links; null takes the request's. */
   siteUrl: string | null;
   limits: ConnectionLimits;
+  /**
+   * Proxies whose X-Forwarded-For, -Proto and -Host are believed: a count of hops in front, or
+   * addresses and CIDR ranges; false believes none.
+   */
+  trustProxy: false | number | string;
   /** pino's level names, or "silent". */
   logLevel: LogLevel;
   /** How long a stop waits for accepted requests before it cuts them. */
@@ -141,10 +146,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: integer("WORKERS", env.WORKERS, defaultWorkers(undefined, Boolean(env.DATABASE_URL)), 1, 64),
     siteUrl: siteUrl(env.SITE_URL),
     limits: limitsOf(env),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
     stopTimeoutMs: integer("STOP_TIMEOUT_MS", env.STOP_TIMEOUT_MS, 10_000, 0, 3_600_000),
     metrics: metricsOf(env),
   };
+}
+
+function trustProxy(text: string | undefined): Config["trustProxy"] {
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return integer("TRUST_PROXY", text, 0, 1, 16);
+  const list = text.split(",").map((a) => a.trim());
+  // Believing any sender would let every client choose the address it is seen from.
+  if (list.some((a) => !/^[\d.:a-fA-F]+(\/\d{1,3})?$/.test(a)))
+    throw new Error(
+      "TRUST_PROXY must be a number of proxies, or their addresses or CIDR ranges, comma-separated",
+    );
+  return list.join(",");
 }
 
 function logLevel(text: string | undefined): LogLevel {

@@ -1,12 +1,16 @@
 import cluster from "node:cluster";
+import { collectDefaultMetrics, Registry } from "prom-client";
 import { buildApp } from "./app";
 import { CatalogueFileError, prepareCatalogueFile } from "./catalogue-file";
+import { answerGathering, askPrimary, clusterGatherer, metricsServer } from "./cluster-metrics";
 import { SPARE_READY, SPARE_SETTING, superviseWorkers, TAKE_OVER } from "./cluster-supervisor";
 import { type Config, loadConfig } from "./config";
 import { listenForEarlyStop, STOP_MESSAGE, stopAskedEarly, stopGracefully } from "./graceful-stop";
 import { ServiceStatus } from "./health";
 import { heightSourceFor } from "./heights/height-source";
 import { serviceLogger } from "./logging";
+import { ServiceMetrics } from "./metrics";
+import type { Catalogue } from "./repository/catalogue";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
 import { fillCatalogue } from "./seed/fill-catalogue";
 
@@ -20,14 +24,28 @@ try {
 }
 const log = serviceLogger(config.logLevel);
 const shownAddress = (address: string) => address.replace("127.0.0.1", "localhost");
+const metricsOn = config.metrics.onServicePort || config.metrics.port !== null;
+
+/** Where this process's `/metrics` gets the whole service's figures, and where they are served. */
+async function metricsOf(catalogue: Catalogue) {
+  const instruments = new ServiceMetrics(catalogue);
+  const own = () => instruments.registry.metrics();
+  if (cluster.isWorker) answerGathering(instruments);
+  const scrape = cluster.isWorker ? askPrimary() : own;
+  if (cluster.isPrimary && config.metrics.port !== null)
+    await metricsServer(config.metrics.port, config.host, own);
+  return { instruments, scrape: config.metrics.onServicePort ? scrape : null };
+}
 
 /** One process answering requests on its own connection to the database. */
 async function serve(): Promise<void> {
   if (cluster.isWorker) listenForEarlyStop();
-  const catalogue = await openCatalogue(config);
+  const opened = await openCatalogue(config);
+  const metrics = metricsOn ? await metricsOf(opened) : undefined;
+  const catalogue = metrics ? metrics.instruments.timed(opened) : opened;
   const heights = await heightSourceFor(config);
   const status = new ServiceStatus();
-  const app = await buildApp({ config, catalogue, heights, logger: log, status });
+  const app = await buildApp({ config, catalogue, heights, logger: log, status, metrics });
   // A spare listens only once the primary needs it; asked to stop before then, it never does.
   const listening = (process.env[SPARE_SETTING] === "1" ? sparedUntilNeeded() : Promise.resolve(true)).then(
     (needed) => (needed ? app.listen({ host: config.host, port: config.port }) : ""),
@@ -84,12 +102,20 @@ if (!cluster.isPrimary) {
   if (config.workers === 1) {
     await serve().catch(fail);
   } else {
-    superviseWorkers({
+    const { serving } = superviseWorkers({
       workers: config.workers,
       log,
       stopTimeoutMs: config.stopTimeoutMs,
       onListening: (address) =>
         log.info({ address }, `Cumbrela is running at ${shownAddress(address)}/ (${config.workers} workers)`),
     });
+    if (metricsOn) {
+      // The primary's own process figures, with the sum of its workers'.
+      const own = new Registry();
+      collectDefaultMetrics({ register: own });
+      const gather = clusterGatherer(own, serving);
+      if (config.metrics.port !== null)
+        await metricsServer(config.metrics.port, config.host, gather).catch(fail);
+    }
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import type { ConnectionLimits } from "./config";
+import type { Config, ConnectionLimits } from "./config";
 import type { Catalogue, NewPlace } from "./repository/catalogue";
 import type { NewTrail } from "./repository/rows";
 import { demoTrail } from "./seed/demo-catalogue";
@@ -90,6 +90,7 @@ export async function fixture(
     distDir?: string;
     limits?: ConnectionLimits;
     logger?: FastifyBaseLogger;
+    trustProxy?: Config["trustProxy"];
     /** False for a catalogue of trails alone, as an import into a new one leaves it. */
     places?: boolean;
   } = {},
@@ -137,6 +138,7 @@ export async function fixture(
       distDir: options.distDir ?? "/nonexistent",
       bodyLimit: 65536,
       limits: options.limits,
+      trustProxy: options.trustProxy,
     },
     catalogue,
     logger: options.logger,

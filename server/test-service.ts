@@ -58,8 +58,9 @@ export async function startService(
   });
   let stderr = "";
   child.stderr?.on("data", (chunk) => (stderr += chunk));
+  // Once its pipes close (the workers' too, which share them), every line it wrote has been read.
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
-    child.once("exit", (code, signal) => resolve({ code, signal })),
+    child.once("close", (code, signal) => resolve({ code, signal })),
   );
   const base = `http://127.0.0.1:${port}`;
   const service: RunningService = {

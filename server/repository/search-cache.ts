@@ -1,3 +1,5 @@
+import { cacheLookups } from "./cache-lookups";
+
 const DEFAULT_ENTRIES = 2000;
 // Replies are texts; pages of up to 100 rows must not let a client fill the memory.
 const DEFAULT_CHARS = 32 * 1024 * 1024;
@@ -26,10 +28,13 @@ export class SearchCache {
     if (version !== this.version) {
       this.clear();
       this.version = version;
+      cacheLookups.replies.misses++;
       return undefined;
     }
     const hit = this.entries.get(key);
-    if (hit !== undefined) {
+    if (hit === undefined) cacheLookups.replies.misses++;
+    else {
+      cacheLookups.replies.hits++;
       this.entries.delete(key);
       this.entries.set(key, hit);
     }

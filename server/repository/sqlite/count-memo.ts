@@ -1,3 +1,4 @@
+import { cacheLookups } from "../cache-lookups";
 import type { Db } from "./schema";
 
 /** Counts kept per connection unless a setting says otherwise. */
@@ -33,7 +34,11 @@ export class CountMemo {
       this.generation = generation;
     }
     const kept = this.counts.get(key);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) {
+      cacheLookups.counts.hits++;
+      return kept;
+    }
+    cacheLookups.counts.misses++;
     const n = count();
     // The first kept goes first: a plain bound on memory, no order to maintain per read.
     if (this.counts.size >= this.maxEntries) this.counts.delete(this.counts.keys().next().value as string);
