@@ -7,10 +7,10 @@ import {
   CATALOGUE_TRACKS,
   SERVICE_PAGES,
   tilePattern,
-} from "./src/platform/offline-patterns";
-import { TEXTS_BLOCK } from "./src/texts/texts-block";
-import { pageTexts } from "./tools/page-texts";
-import { precompress } from "./tools/precompress";
+} from "./src/platform/offline-patterns.ts";
+import { TEXTS_BLOCK } from "./src/texts/texts-block.ts";
+import { pageTexts } from "./tools/page-texts.ts";
+import { precompress } from "./tools/precompress.ts";
 
 const require = createRequire(import.meta.url);
 

@@ -2,7 +2,8 @@
 // in one Chromium run, loaded in turn: this build, the build at a git ref, and a plain page that
 // loads Leaflet 1.9 and shows one map. All three are served by the catalogue service (gzip).
 //   npm run bench:startup -- <git-ref> [loads]
-// "menu ready": the splash is gone, so the screens' handlers are bound, with the menu worded.
+// "menu ready": the splash is gone, so the screens' handlers are bound, and the menu is worded
+// (a build whose texts come by a request of their own is ready when both hold).
 // "map ready" (plain page): its tile layer has loaded every tile in view.
 // "trail map ready": from a tap on a result to the trail's track drawn; the tap comes once the
 // results are shown and at least TAP_AFTER_MS after the menu was ready, as a user's would.
@@ -146,12 +147,13 @@ async function loadApp(browser, base, trailIndex) {
   const { context, page } = await slowPhone(browser);
   await page.addInitScript(() => {
     new MutationObserver((_m, observer) => {
-      if (document.readyState !== "loading" && !document.getElementById("splash")) {
-        window.__menuReady = performance.now();
-        window.__menuLabel = document.querySelector("#buscar-mapas .label")?.textContent;
-        observer.disconnect();
-      }
-    }).observe(document, { subtree: true, childList: true });
+      const label = document.querySelector("#buscar-mapas .label")?.textContent ?? "";
+      if (document.readyState === "loading" || document.getElementById("splash") || label.startsWith("app."))
+        return;
+      window.__menuReady = performance.now();
+      window.__menuLabel = label;
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto(`${base}/`);
   await page.waitForFunction(() => window.__menuReady !== undefined, null, { timeout: 120_000 });

@@ -8,7 +8,12 @@ import { freePort } from "../e2e/harness.mjs";
 import { prepareCatalogueFile } from "./catalogue-file";
 
 const dir = mkdtempSync(join(tmpdir(), "cumbrela-slow-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// Whatever happens to the test (a time-out included), no process of it is left behind.
+const started: Array<ReturnType<typeof spawn>> = [];
+afterAll(() => {
+  for (const child of started) if (child.exitCode === null) child.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const SLOW = 1100;
 const PROBES = 60;
@@ -61,6 +66,7 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
+  started.push(service);
   let log = "";
   linesOf(service, (line) => {
     log += `${line}\n`;
@@ -83,6 +89,7 @@ it("answers users while 1,100 requests that never finish hold connections", asyn
     attacker = spawn(process.execPath, ["tools/hold-requests-open.mjs", String(port), String(SLOW), "1000"], {
       stdio: ["ignore", "pipe", "pipe"],
     });
+    started.push(attacker);
     linesOf(attacker, (line) => {
       const figures = JSON.parse(line) as { held: number; made: number };
       held.push(figures.held);

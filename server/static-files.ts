@@ -22,7 +22,7 @@ export async function staticFiles(app: FastifyInstance, distDir: string): Promis
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header("cache-control", cacheControlFor(path));
+      reply.setHeader("cache-control", cacheControlFor(path));
     },
   });
   app.get("/", (_req, reply) => reply.sendFile("index.html"));

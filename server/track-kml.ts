@@ -17,9 +17,13 @@ const hasHeight = (p: { height?: number }) => p.height !== undefined && Number.i
 // as a tuple without its height would read as 0 m.
 function lineString(line: TrackLine): string {
   const withHeights = line.every(hasHeight);
-  const coords = line
-    .map((p) => (withHeights ? `${p.lng},${p.lat},${p.height}` : `${p.lng},${p.lat}`))
-    .join(" ");
+  // Concatenated as it goes: the largest tracks make this the importer's busiest loop.
+  let coords = "";
+  for (let i = 0; i < line.length; i++) {
+    const p = line[i];
+    coords += i === 0 ? "" : " ";
+    coords += withHeights ? `${p.lng},${p.lat},${p.height}` : `${p.lng},${p.lat}`;
+  }
   const mode = withHeights ? "absolute" : "clampToGround";
   return `<LineString><tessellate>1</tessellate><altitudeMode>${mode}</altitudeMode><coordinates>${coords}</coordinates></LineString>`;
 }

@@ -64,7 +64,12 @@ export function interpolatedHeights(lines: readonly TrackLine[]): TrackLine[] {
   );
 }
 
-const withoutHeight = <P extends { height?: number }>({ height: _, ...p }: P) => p as Omit<P, "height">;
+// Most points have no height to take off: they are kept as they are, not copied.
+const withoutHeight = <P extends { height?: number }>(p: P): Omit<P, "height"> => {
+  if (p.height === undefined) return p;
+  const { height: _, ...rest } = p;
+  return rest;
+};
 
 /**
  * The track's heights as the catalogue keeps them. A file's own heights are kept and its gaps
@@ -92,21 +97,28 @@ export async function withHeightsFilled(
   };
   const lines = track.lines.map((line) => line.map((p) => onGround(p, relative.has(line))));
   const waypoints = track.waypoints.map((w) => onGround(w, relative.has(w)));
-  const own = lines.flat().filter(known).length;
-  const total = lines.reduce((n, l) => n + l.length, 0);
+  let own = 0;
+  let total = 0;
+  for (const line of lines)
+    for (const p of line) {
+      total++;
+      if (known(p)) own++;
+    }
   const usedGround = ground.size > 0 && [...ground.values()].some((g) => g !== null);
   if (own > 0) {
     const from: HeightsFrom = usedGround ? "file above model" : own < total ? "file gaps filled" : "file";
     return { lines: own < total ? interpolatedHeights(lines) : lines, waypoints, from };
   }
   const bare = lines.map((line) => line.map(withoutHeight));
-  const found = await source.heightsAt(bare.flat().map((p) => [p.lat, p.lng]));
+  const at: Array<[number, number]> = [];
+  for (const line of bare) for (const p of line) at.push([p.lat, p.lng]);
+  const found = await source.heightsAt(at);
   if (found.every((h) => h === null)) return { lines: bare, waypoints, from: "none" };
   let k = 0;
   const filled = bare.map((line) =>
     line.map((p) => {
       const h = found[k++];
-      return h === null ? p : { ...p, height: h };
+      return h === null ? p : { lat: p.lat, lng: p.lng, height: h };
     }),
   );
   // A void in the model is a gap like any other.

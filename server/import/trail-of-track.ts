@@ -9,18 +9,23 @@ import { type FilledTrack, writesHeights } from "./fill-heights";
 import { storedProfileJson } from "./stored-profile";
 
 function boundsOfLines(lines: readonly TrackLine[]) {
-  const points = lines.flat();
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    xmin: Math.min(...lngs),
-    ymin: Math.min(...lats),
-    xmax: Math.max(...lngs),
-    ymax: Math.max(...lats),
-  };
+  let [xmin, ymin, xmax, ymax] = [
+    Number.POSITIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
+  for (const line of lines)
+    for (const p of line) {
+      if (p.lng < xmin) xmin = p.lng;
+      if (p.lng > xmax) xmax = p.lng;
+      if (p.lat < ymin) ymin = p.lat;
+      if (p.lat > ymax) ymax = p.lat;
+    }
+  return { xmin, ymin, xmax, ymax };
 }
 
-const heightless = <P extends { height?: number }>({ height: _, ...p }: P) => p;
+const heightless = (p: { lat: number; lng: number }) => ({ lat: p.lat, lng: p.lng });
 
 export interface TrailParts {
   title: string;

@@ -229,6 +229,8 @@ describe.each(["v1.osm", "v1.osm.pbf"])("importing %s", (name) => {
       "nodes read",
       "trails written",
     ]);
+    // Seven routes written (none skipped from the count): the last batch counted too.
+    expect(result.lines[3]).toMatch(/^\s*trails written: 7 \(/);
   });
 
   it("keeps the relation's texts as plain text, a website as a link, and the attribution", async () => {

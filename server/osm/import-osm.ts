@@ -4,6 +4,7 @@ import { withHeightsFilled } from "../import/fill-heights";
 import { MAX_POINTS } from "../import/track-refusal";
 import { trailOfTrack } from "../import/trail-of-track";
 import type { Catalogue, SourcedTrail } from "../repository/catalogue";
+import type { NewTrail } from "../repository/rows";
 import type { HeightSource } from "../terrain";
 import { joinWays } from "./join-ways";
 import { NodeStore } from "./node-store";
@@ -78,6 +79,26 @@ function linesOf(
   return lines.length > 0 ? lines : "too few points";
 }
 
+/** What a trail is made of changes with its texts, its points, its heights' source or the way it is written. */
+const WRITTEN_BY = "osm-1";
+
+function fingerprintOf(trail: NewTrail, lines: TrackLine[]): string {
+  const hash = createHash("sha256").update(WRITTEN_BY);
+  hash.update(JSON.stringify([trail.title, trail.description, trail.dataset, trail.profile?.length ?? 0]));
+  for (const line of lines) {
+    const at = new Float64Array(line.length * 2 + 1);
+    at[0] = line.length;
+    line.forEach((p, i) => {
+      at[2 * i + 1] = p.lat;
+      at[2 * i + 2] = p.lng;
+    });
+    hash.update(new Uint8Array(at.buffer));
+  }
+  // The figures stand for the heights: another height source gives others.
+  hash.update(JSON.stringify([trail.min_h, trail.max_h, trail.avg_h, trail.hard_index]));
+  return hash.digest("base64url").slice(0, 22);
+}
+
 async function sourcedTrail(
   route: OsmRelation,
   lines: TrackLine[],
@@ -90,11 +111,10 @@ async function sourcedTrail(
     ...trailOfTrack({ title, description }, filled, options.dataset ?? "cumbrela"),
     producer: "openstreetmap",
   };
-  const { friendly_url: _, ...written } = trail;
   return {
     key: keyOf(route.id),
     region: options.region ?? null,
-    fingerprint: createHash("sha256").update(JSON.stringify(written)).digest("base64url").slice(0, 22),
+    fingerprint: fingerprintOf(trail, lines),
     trail,
   };
 }
@@ -141,18 +161,22 @@ export async function importOsmFile(
         found = ways.size;
       },
     );
-    nodes = new NodeStore(
-      (function* () {
-        for (const w of ways.values()) yield* w;
-      })(),
-    );
+    let size = 0;
+    for (const w of ways.values()) size += w.length;
+    const needed = new Float64Array(size);
+    size = 0;
+    for (const w of ways.values()) {
+      needed.set(w, size);
+      size += w.length;
+    }
+    nodes = new NodeStore(needed);
     phase = "nodes";
     found = 0;
+    // The store tells the nodes it wants as it takes them: one look-up a node, not two.
     await source.nodes(
-      (id) => nodes.wants(id),
+      () => true,
       (id, lat, lon) => {
-        nodes.set(id, lat, lon);
-        found = nodes.filled;
+        if (nodes.put(id, lat, lon)) found = nodes.filled;
       },
     );
   } catch (error) {
@@ -196,6 +220,8 @@ export async function importOsmFile(
     progress?.step("trails", i + 1, routes.length, summary.added + summary.updated + summary.unchanged);
   }
   await flush();
+  // The last batch is written only now: the count shown must include it.
+  progress?.step("trails", routes.length, routes.length, summary.added + summary.updated + summary.unchanged);
   return summary;
 }
 

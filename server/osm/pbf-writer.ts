@@ -6,6 +6,13 @@ import { deflateSync } from "node:zlib";
 
 type Member = [type: "node" | "way" | "relation", ref: number, role: string];
 
+/** A relation as the writer takes it. */
+export interface RelationToWrite {
+  id: number;
+  tags: Record<string, string>;
+  members: Member[];
+}
+
 /** Protobuf writing, just what the OSM messages need. */
 class Writer {
   private chunks: number[] = [];
@@ -101,7 +108,7 @@ export class PbfWriter {
   }
 
   /** One block of relations. */
-  relations(relations: ReadonlyArray<{ id: number; tags: Record<string, string>; members: Member[] }>): this {
+  relations(relations: readonly RelationToWrite[]): this {
     const strings = [""];
     const index = new Map<string, number>([["", 0]]);
     const sid = (s: string) => {

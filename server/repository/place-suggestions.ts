@@ -56,6 +56,20 @@ const LANGS: Language[] = ["es", "en"];
 /** A match through the other language's name ranks after every match in the asked one. */
 const OTHER_LANGUAGE = TYPO + 1;
 
+/**
+ * The word without its letter p against the text, as far as the text goes, in the order of
+ * the strings' code units: below 0 before it, 0 when it starts with the text, above 0 after.
+ */
+function compareWithout(word: string, p: number, text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const j = i < p ? i : i + 1;
+    if (j >= word.length) return -1;
+    const d = word.charCodeAt(j) - text.charCodeAt(i);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
 /** Every place's names, word by word, read once from the store and kept until it changes. */
 class PlaceIndex {
   readonly entries: Entry[];
@@ -71,6 +85,9 @@ class PlaceIndex {
   private readonly nextWords: string[] = [];
   /** The words in the order of their text without letter p: a typo at p leaves that much alike. */
   private readonly dropped: Int32Array[] = [];
+  /** Which words a typo search has looked at already: those stamped with its number. */
+  private readonly seen: Uint32Array;
+  private stamp = 0;
   /** Replies to the shortest texts, once worked out. */
   private readonly short = new Map<string, Entry[]>();
   private byShown: Map<string, Entry> | null = null;
@@ -128,6 +145,7 @@ class PlaceIndex {
       for (const [i, l] of lists.entries()) all.set(l, at[i]);
       return { at, all };
     };
+    this.seen = new Uint32Array(this.words.length);
     this.firstUses = flat(this.words.map((w) => uses.get(w)?.[0] ?? []));
     this.laterUses = flat(this.words.map((w) => uses.get(w)?.[1] ?? []));
     this.byNext = flat(
@@ -173,16 +191,14 @@ class PlaceIndex {
     /** Words that without their letter p start with the text. */
     const withoutLetter = (p: number, text: string, each: (i: number) => void) => {
       const ids = this.dropped[p];
-      const key = (i: number) => {
-        const w = words[ids[i]];
-        return w.slice(0, p) + w.slice(p + 1);
-      };
-      for (
-        let i = PlaceIndex.lowerBound(ids.length, key, text);
-        i < ids.length && key(i).startsWith(text);
-        i++
-      )
-        each(ids[i]);
+      let lo = 0;
+      let hi = ids.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareWithout(words[ids[mid]], p, text) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let i = lo; i < ids.length && compareWithout(words[ids[i]], p, text) === 0; i++) each(ids[i]);
     };
     if (!typos) {
       starting(first, (i) => {
@@ -191,10 +207,10 @@ class PlaceIndex {
       return found;
     }
     if (first.length < TYPO_MIN_LENGTH) return found;
-    const seen = new Set<number>();
+    const stamp = ++this.stamp;
     const typo = (i: number) => {
-      if (seen.has(i) || (whole ? words[i] === first : words[i].startsWith(first))) return;
-      seen.add(i);
+      if (this.seen[i] === stamp || (whole ? words[i] === first : words[i].startsWith(first))) return;
+      this.seen[i] = stamp;
       if (wordMatches(first, words[i], whole, true)) found.push(i);
     };
     // Looked up by what a typo at letter p leaves alike; past the first few, the start.

@@ -1,6 +1,7 @@
 // Trails drawn in metres on a local plane, and walks along them generated from a known
 // distance along, with GPS noise, for the follow matcher's tests and benchmark.
 
+import { seededRandom } from "./seeded-random";
 import type { LatLng } from "./track-measure";
 
 const DEGREE_M = (2 * Math.PI * 6371008.8) / 360;
@@ -14,18 +15,6 @@ export const toLatLng = ([x, y]: Xy): LatLng => ({
   lng: ORIGIN.lng + x / KX,
 });
 export const toXy = (p: LatLng): Xy => [(p.lng - ORIGIN.lng) * KX, (p.lat - ORIGIN.lat) * DEGREE_M];
-
-/** A seeded generator of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Points every `step` metres along a curve given by a parameter in [0, 1]. */
 function sample(curve: (u: number) => Xy, lengthGuessM: number, stepM = 5): Xy[] {
@@ -159,7 +148,7 @@ export function planeMeasure(parts: Xy[][]): { length: number; at(s: number): Xy
 
 /** A walk from the start of the trail to its end, one fix at a time. */
 export function walkAlong(parts: Xy[][], options: WalkOptions): WalkFix[] {
-  const random = seeded(options.seed);
+  const random = seededRandom(options.seed);
   const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
   const plane = planeMeasure(parts);
   const detour = options.detour;

@@ -9,10 +9,17 @@ export function mapChunk(): TrailScreens | null {
   return loaded;
 }
 
+/** Fetched once; a fetch that failed (no network) is tried again on the next call. */
 export function loadLeaflet(): Promise<TrailScreens> {
-  loading ??= import("./trail-screens").then((m) => {
-    loaded = m;
-    return m;
-  });
+  loading ??= import("./trail-screens").then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }

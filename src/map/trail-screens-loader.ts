@@ -6,9 +6,12 @@ type TrailTools = typeof import("../actions/trail-tools");
 
 let tools: Promise<TrailTools> | null = null;
 
-/** The trail's tools (profile, favourite, downloads, sharing, comments), fetched once. */
+/** The trail's tools (profile, favourite, downloads, sharing, comments), fetched once; again after a failure. */
 export function loadTrailTools(): Promise<TrailTools> {
-  tools ??= import("../actions/trail-tools");
+  tools ??= import("../actions/trail-tools").catch((error: unknown) => {
+    tools = null;
+    throw error;
+  });
   return tools;
 }
 
