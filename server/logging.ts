@@ -1,19 +1,21 @@
 import { createRequire } from "node:module";
 import pino, { type DestinationStream, type Logger } from "pino";
 import type { LogLevel } from "./config";
+import { LineBatches } from "./line-batches";
 
 /**
  * The service's one logger: JSON lines on stdout, the same form from the primary and every
- * worker. Each line is one synchronous write: a pipe keeps a write of under 4 KB whole while
- * every worker writes into it, nothing waits in memory for a crash to lose, and it costs a busy
- * worker less than handing each line to another thread and back (measured under load: 3 µs
- * against 20 µs a line). On a terminal, pino-pretty (a development package) makes them readable
- * where it is installed.
+ * worker. Lines go out gathered (`line-batches.ts`), each gathering in one synchronous write of
+ * whole lines that a pipe keeps whole while every worker writes into it. On a terminal,
+ * pino-pretty (a development package) makes them readable, line by line, where it is installed.
  */
 export function serviceLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, base: { pid: process.pid } };
   const pretty = destination || !process.stdout.isTTY ? null : prettyStream();
-  const logger = pino(options, destination ?? pretty ?? pino.destination({ dest: 1, sync: true }));
+  const logger = pino(
+    options,
+    destination ?? pretty ?? new LineBatches(pino.destination({ dest: 1, sync: true })),
+  );
   made.add(logger);
   return logger;
 }
