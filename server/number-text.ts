@@ -89,7 +89,7 @@ export class NumberText {
   }
 
   text(): string {
-    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.length).latin1Slice(0, this.length);
+    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.length).toString("latin1");
   }
 }
 
