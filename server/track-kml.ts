@@ -1,6 +1,6 @@
 import type { TrackLine, Waypoint } from "../src/core/track";
+import { escapeXml } from "./escape-xml";
 import { NumberText } from "./number-text";
-import { escapeXml } from "./sanitize";
 
 export interface KmlTrack {
   name: string;

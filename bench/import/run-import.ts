@@ -8,7 +8,10 @@ import { syntheticTerrain } from "../../server/terrain";
 const [file, database] = process.argv.slice(2);
 const started = performance.now();
 const catalogue = openSqliteCatalogue(database);
-const result = await importOsmFile(catalogue, file, { heights: syntheticTerrain });
+const result = await importOsmFile(catalogue, file, {
+  heights: syntheticTerrain,
+  ...(process.env.THREADS ? { threads: Number(process.env.THREADS) } : {}),
+});
 await catalogue.close();
 const ms = performance.now() - started;
 if ("refused" in result) throw new Error(result.refused);
