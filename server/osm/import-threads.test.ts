@@ -38,7 +38,12 @@ function extract(routes: number): Extract {
     if (r % 11 === 6) members.splice(0, members.length, ["way", 8_000_000 + r, ""]);
     e.relations.push({
       id: 500 + r,
-      tags: { type: "route", route: r % 3 ? "hiking" : "mtb", name: `Ruta ${r % 40}`, "name:en": `Route ${r}` },
+      tags: {
+        type: "route",
+        route: r % 3 ? "hiking" : "mtb",
+        name: `Ruta ${r % 40}`,
+        "name:en": `Route ${r}`,
+      },
       members,
     });
   }
