@@ -130,14 +130,15 @@ export async function openPbfSource(
     },
     async relationsAcross(decode, width, each) {
       const found: BlobPlace[] = [];
-      const blobs = dataBlobs(file, bytes, (done) => onBytes(done, bytes));
+      // Told as each blob's relations are taken, so that what was found goes with how far it came.
       await inOrder(
-        blobs,
+        dataBlobs(file, bytes),
         width,
         (blob) => decode(blob.raw),
         ({ kinds, relations }, blob) => {
           found.push({ offset: blob.offset, size: blob.size, kinds });
           for (const r of relations) each(r);
+          onBytes(blob.offset + blob.size, bytes);
         },
       );
       places = found;
