@@ -104,9 +104,7 @@ try {
     `  npm run catalogue -- import-osm           ${figures(command)}: ` +
       `${Math.round(trails / (median(command) / 1000)).toLocaleString("en")} trails/s`,
   );
-  console.log(
-    `  the same, as node --import tsx server/cli.ts ${figures(direct)} (without the starts of npm and of the tsx command)`,
-  );
+  console.log(`  the same, as node --import tsx server/cli.ts ${figures(direct)} (without npm's own start)`);
   console.log(
     `  peak RSS of the import                    ${(peak / 1024 ** 2).toFixed(0)} MB (the largest of the runs)`,
   );
@@ -123,7 +121,7 @@ try {
     failed ||= !pass;
     console.log(
       `  time: ${ratio.toFixed(2)}x osmium tags-filter (target at most ${RATIO_TARGET}x): ${pass ? "PASS" : "FAIL"}` +
-        ` (without npm's and tsx's starts: ${(median(direct) / median(filter)).toFixed(2)}x)`,
+        ` (without npm's own start: ${(median(direct) / median(filter)).toFixed(2)}x)`,
     );
   } else console.log("  time: SKIPPED (no osmium)");
   const rssPass = peak < RSS_TARGET_BYTES;
