@@ -11,6 +11,7 @@ import { NODES, WAYS } from "./pbf-blobs";
 import type { RawBlobs } from "./pbf-source";
 import { routeDescription, routeTitle } from "./route-fields";
 import { mayMatter, pathWays, routesToImport, type SkipReason } from "./route-relations";
+import { WayRefs } from "./way-refs";
 
 export { OSM_KEY_PREFIX };
 
@@ -87,26 +88,24 @@ export async function importOsmFile(
   let pool: OsmThreads | null = null;
   try {
     const relations = new Map<number, OsmRelation>();
-    const ways = new Map<number, Float64Array>();
+    const ways = new WayRefs();
     let refs: Float64Array;
     let nodes: NodeStore;
     let routes: OsmRelation[];
     let superroutes: number;
     try {
-      // Without threads (they could not start) the import is slower, not refused.
-      pool = starting ? await starting.catch(() => null) : null;
-      const raw = pool && "rawBlobs" in source ? (source as OsmSource & RawBlobs) : null;
-      const kept = (r: OsmRelation) => {
+      // On this thread, while the others start: handing the blobs over costs more than
+      // decoding their few relations.
+      await source.relations((r) => {
         if (!mayMatter(r)) return;
         relations.set(r.id, r);
         found = relations.size;
-      };
-      if (pool && raw) {
-        const threads = pool;
-        await raw.relationsAcross((blob) => threads.relations(blob), 3 * pool.size, kept);
-      } else await source.relations(kept);
+      });
       ({ routes, superroutes } = routesToImport(relations));
       relations.clear();
+      // Without threads (they could not start) the import is slower, not refused.
+      pool = starting ? await starting.catch(() => null) : null;
+      const raw = pool && "rawBlobs" in source ? (source as OsmSource & RawBlobs) : null;
       const wanted = new Set(routes.flatMap(pathWays));
       phase = "ways";
       found = 0;
@@ -118,11 +117,7 @@ export async function importOsmFile(
           3 * pool.size,
           (b) => threads.ways(b.raw),
           (w, { done, total }) => {
-            let at = 0;
-            for (let i = 0; i < w.ids.length; i++) {
-              ways.set(w.ids[i], w.refs.subarray(at, at + w.lengths[i]));
-              at += w.lengths[i];
-            }
+            ways.add(w.ids, w.lengths, w.refs);
             found = ways.size;
             progress?.step(phase, done, total, found);
           },
@@ -131,19 +126,12 @@ export async function importOsmFile(
         await source.ways(
           (id) => wanted.has(id),
           (id, refs) => {
-            ways.set(id, Float64Array.from(refs));
+            ways.add([id], [refs.length], Float64Array.from(refs));
             found = ways.size;
           },
         );
       // Every wanted way's node ids one after the other, on memory the threads share.
-      let size = 0;
-      for (const w of ways.values()) size += w.length;
-      refs = pool ? new Float64Array(new SharedArrayBuffer(8 * size)) : new Float64Array(size);
-      size = 0;
-      for (const w of ways.values()) {
-        refs.set(w, size);
-        size += w.length;
-      }
+      refs = ways.joined(pool !== null);
       nodes = new NodeStore(refs, pool !== null);
       pool?.useExtract({ refs, nodes }, settingsOf(options));
       phase = "nodes";
@@ -184,7 +172,7 @@ export async function importOsmFile(
 interface ReadRoutes {
   routes: OsmRelation[];
   superroutes: number;
-  ways: Map<number, Float64Array>;
+  ways: WayRefs;
   refs: Float64Array;
   nodes: NodeStore;
 }
@@ -199,19 +187,9 @@ async function buildAndWrite(
 ): Promise<OsmFileSummary> {
   const { routes, ways, refs, nodes } = read;
   const progress = options.progress;
-  // Where each way's node ids start in `refs`.
-  const wayAt = new Map<number, number>();
-  let at = 0;
-  for (const [id, w] of ways) {
-    wayAt.set(id, at);
-    at += w.length;
-  }
   const jobOf = (route: OsmRelation): RouteJob => {
     const present: number[] = [];
-    for (const id of pathWays(route)) {
-      const start = wayAt.get(id);
-      if (start !== undefined) present.push(start, (ways.get(id) as Float64Array).length);
-    }
+    for (const id of pathWays(route)) ways.place(id, present);
     const title = routeTitle(route.tags) || `OpenStreetMap ${route.id}`;
     return { id: route.id, title, description: routeDescription(route.id, route.tags, title), ways: present };
   };

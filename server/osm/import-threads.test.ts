@@ -103,9 +103,23 @@ describe.each([
     const alone = await emptyTestCatalogue();
     const threaded = await emptyTestCatalogue();
     try {
-      const one = await importOsmFile(alone, files[name], { heights, threads: 0, batchSize: 30 });
-      const many = await importOsmFile(threaded, files[name], { heights, threads: 3, batchSize: 30 });
+      // What each pass told it had found, last.
+      const told = () => {
+        const found: Record<string, number> = {};
+        const step = (phase: string, _done: number, _total: number, n: number) => {
+          found[phase] = n;
+        };
+        return { found, progress: { step } };
+      };
+      const a = told();
+      const b = told();
+      const one = await importOsmFile(alone, files[name], { heights, threads: 0, batchSize: 30, ...a });
+      const many = await importOsmFile(threaded, files[name], { heights, threads: 3, batchSize: 30, ...b });
       expect(many).toEqual(one);
+      // 82 routes with members present, 3 ways and 13 nodes each; 17 of them (r % 5 = 0, but
+      // for r = 50) with a fourth way of 4 nodes.
+      expect(a.found).toEqual({ relations: 90, ways: 82 * 3 + 17, nodes: 82 * 13 + 17 * 4, trails: 82 });
+      expect(b.found).toEqual(a.found);
       expect("refused" in one ? one.refused : one.added).toBe(90 - 8);
       if ("refused" in one) return;
       expect(one.skipped).toEqual({ "no members present": 8 });

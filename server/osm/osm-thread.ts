@@ -7,7 +7,7 @@ import { type HeightSource, type LatLng, syntheticTerrain } from "../terrain";
 import { type BuildSettings, buildTrail, type RouteJob, type WaysAndNodes } from "./build-trail";
 import { NodeStore, type NodeStoreArrays } from "./node-store";
 import { OsmFileError } from "./osm-file-error";
-import { type BlobRelations, putNodesOf, relationsOf, type WaysFound, waysOf } from "./pbf-source";
+import { putNodesOf, type WaysFound, waysOf } from "./pbf-source";
 import type { SkipReason } from "./route-relations";
 
 export interface ThreadSettings {
@@ -19,12 +19,11 @@ export interface ThreadSettings {
 export type ToThread =
   | { op: "wanted"; ids: Float64Array }
   | { op: "extract"; refs: Float64Array; nodes: NodeStoreArrays; settings: ThreadSettings }
-  | { op: "relations" | "ways" | "nodes"; n: number; raw: Uint8Array }
+  | { op: "ways" | "nodes"; n: number; raw: Uint8Array }
   | { op: "build"; n: number; jobs: RouteJob[] }
   | { op: "heights"; n: number; found: Float64Array };
 
 export type FromThread =
-  | { op: "relations"; n: number; found: BlobRelations }
   | { op: "ways"; n: number; found: WaysFound }
   | { op: "nodes"; n: number; put: number }
   | { op: "built"; n: number; built: Array<SourcedTrail | SkipReason> }
@@ -73,8 +72,7 @@ if (port) {
       return;
     }
     try {
-      if (m.op === "relations") send({ op: "relations", n: m.n, found: relationsOf(m.raw) });
-      else if (m.op === "ways") {
+      if (m.op === "ways") {
         const found = waysOf(m.raw, (id) => wanted.has(id));
         send({ op: "ways", n: m.n, found }, [found.ids.buffer, found.lengths.buffer, found.refs.buffer]);
       } else if (m.op === "nodes") {

@@ -6,7 +6,7 @@ import { syntheticTerrain } from "../terrain";
 import { type BuildSettings, buildTrail, type RouteJob, type WaysAndNodes } from "./build-trail";
 import { OsmFileError } from "./osm-file-error";
 import type { FromThread, ToThread } from "./osm-thread";
-import type { BlobRelations, WaysFound } from "./pbf-source";
+import type { WaysFound } from "./pbf-source";
 import type { SkipReason } from "./route-relations";
 
 export type Built = SourcedTrail | SkipReason;
@@ -141,13 +141,6 @@ export class OsmThreads {
 
   get size(): number {
     return this.workers.length;
-  }
-
-  /** The kinds of elements of a raw blob, which goes over to the thread, and its relations. */
-  async relations(raw: Buffer): Promise<BlobRelations> {
-    const copy = new Uint8Array(raw);
-    const m = await this.task({ op: "relations", n: ++this.sent, raw: copy }, [copy.buffer]);
-    return (m as Extract<FromThread, { op: "relations" }>).found;
   }
 
   /** The ways whose ids are given (shared memory), for the ways tasks that follow. */

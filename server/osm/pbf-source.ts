@@ -1,6 +1,5 @@
 import { open } from "node:fs/promises";
 import { parse } from "osm-pbf-parser-node";
-import { inOrder } from "./in-order";
 import type { NodeStore } from "./node-store";
 import type { BytesRead, OsmRelation, OsmSource } from "./osm-elements";
 import { OsmFileError } from "./osm-file-error";
@@ -77,13 +76,8 @@ export function relationsOf(raw: Uint8Array): BlobRelations {
   return { kinds, relations };
 }
 
-/** A PBF source's raw blobs, for decoding elsewhere (other threads), `width` at once. */
+/** A PBF source's raw blobs, for decoding elsewhere (other threads). */
 export interface RawBlobs {
-  relationsAcross(
-    decode: (raw: Buffer) => Promise<BlobRelations>,
-    width: number,
-    each: (r: OsmRelation) => void,
-  ): Promise<void>;
   rawBlobs(kind: typeof WAYS | typeof NODES): AsyncGenerator<{ raw: Buffer; done: number; total: number }>;
 }
 
@@ -126,20 +120,6 @@ export async function openPbfSource(
         found.push({ offset: blob.offset, size: blob.size, kinds });
         for (const r of relations) each(r);
       }
-      places = found;
-    },
-    async relationsAcross(decode, width, each) {
-      const found: BlobPlace[] = [];
-      const blobs = dataBlobs(file, bytes, (done) => onBytes(done, bytes));
-      await inOrder(
-        blobs,
-        width,
-        (blob) => decode(blob.raw),
-        ({ kinds, relations }, blob) => {
-          found.push({ offset: blob.offset, size: blob.size, kinds });
-          for (const r of relations) each(r);
-        },
-      );
       places = found;
     },
     async ways(wanted, each) {
