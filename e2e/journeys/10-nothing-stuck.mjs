@@ -131,6 +131,23 @@ export async function noticeOfAFailedRequestGoesOnceTheServiceAnswers({ browser,
   await context.close();
 }
 
+export async function startedOfflineTheNoticeIsWorded({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base, { viewport: PHONE });
+  // The browser says it is offline from the first line the app runs.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
+  );
+  await page.goto(`${base}/`);
+  await page.waitForFunction(
+    () => document.querySelector("#buscar-mapas .label")?.textContent === "Search trails",
+  );
+  await page.waitForSelector("#offline-notice:not([hidden])");
+  assert.match(await page.locator("#offline-notice").textContent(), /^No connection\. /);
+  await page.screenshot({ path: "e2e/shots/started-offline.png" });
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
 export async function tilesBlockedThenAllowed({ browser, base }) {
   const row = await kmlTrail(base);
   let tilesOn = false;
