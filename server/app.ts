@@ -31,6 +31,8 @@ export interface AppOptions {
   status?: ServiceStatus;
   /** This process's instruments, and where `/metrics` on this port gets its text (none: no route). */
   metrics?: { instruments: ServiceMetrics; scrape: (() => Promise<string>) | null };
+  /** Build what the first requests need before listening (the service does; tests need not). */
+  warm?: boolean;
 }
 
 /** The nearest `n` senders (the proxies in front, the last of them first) are believed. */
@@ -44,6 +46,7 @@ export async function buildApp({
   logger,
   status = new ServiceStatus(),
   metrics,
+  warm = false,
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
   const headers = await helmetHeaders();
@@ -95,7 +98,7 @@ export async function buildApp({
   await app.register(formbody);
   healthRoutes(app, catalogue, status);
   if (metrics?.scrape) metricsRoute(app, metrics.scrape);
-  catalogueRoutes(app, catalogue, config.searchCacheSize);
+  catalogueRoutes(app, catalogue, { searchCacheSize: config.searchCacheSize, warm });
   elevationRoutes(app, heights, config.elevationKey);
   pageRoutes(app, catalogue.trails, { siteUrl: config.siteUrl, profiles: catalogue.profiles });
   await staticFiles(app, config.distDir);

@@ -1,13 +1,10 @@
 import { resolve } from "node:path";
-import { backupCommand } from "./backup-catalogue";
 import { openCatalogueFile, openCommandCatalogue, refuseInOneLine } from "./command-catalogue";
 import { loadConfig } from "./config";
-import { copyCatalogue } from "./copy-catalogue";
 import { heightSourceFor } from "./heights/height-source";
-import { importFiles, resultLine } from "./import/import-files";
-import { importOsmCommand, OSM_USAGE } from "./osm/import-osm-command";
 import { catalogueName, openCatalogue } from "./repository/open-catalogue";
-import { seedDemoCatalogue } from "./seed/demo-catalogue";
+
+// Each command loads what it needs when it runs: a command's start is part of its time.
 
 const [command, ...given] = process.argv.slice(2);
 const withDemo = given.includes("--with-demo");
@@ -15,12 +12,19 @@ const args = given.filter((a) => a !== "--with-demo");
 const config = loadConfig();
 refuseInOneLine(config.databaseUrl ? null : config.databaseFile);
 // Reads the file as it stands: opening it as a catalogue first could write into it.
-if (command === "backup") process.exit(backupCommand(config, given));
+if (command === "backup") {
+  const { backupCommand } = await import("./backup-catalogue");
+  process.exit(backupCommand(config, given));
+}
 const catalogue = await openCommandCatalogue(config);
 
 if (command === "import" && args.length > 0) {
+  const { importFiles, resultLine } = await import("./import/import-files");
   // Only when asked: imported trails alone make a catalogue, which the service then gives its places.
-  if (withDemo && (await catalogue.isEmpty())) await seedDemoCatalogue(catalogue, { size: config.seedSize });
+  if (withDemo && (await catalogue.isEmpty())) {
+    const { seedDemoCatalogue } = await import("./seed/demo-catalogue");
+    await seedDemoCatalogue(catalogue, { size: config.seedSize });
+  }
   const heights = await heightSourceFor(config);
   const results = await importFiles(catalogue, args, {
     heights,
@@ -28,6 +32,7 @@ if (command === "import" && args.length > 0) {
   });
   if (results.some((r) => "refused" in r)) process.exitCode = 1;
 } else if (command === "import-osm") {
+  const { importOsmCommand } = await import("./osm/import-osm-command");
   process.exitCode = await importOsmCommand(catalogue, args, await heightSourceFor(config));
 } else if (command === "seed") {
   if (!(await catalogue.isEmpty())) {
@@ -36,6 +41,7 @@ if (command === "import" && args.length > 0) {
     process.exit(1);
   }
   const size = Number(args[0] ?? config.seedSize);
+  const { seedDemoCatalogue } = await import("./seed/demo-catalogue");
   await seedDemoCatalogue(catalogue, { size });
   console.log(`seeded ${size} trails into ${catalogueName(config)}`);
 } else if (command === "migrate") {
@@ -51,6 +57,7 @@ if (command === "import" && args.length > 0) {
     databaseUrl: into.backend === "postgres" ? target : null,
   });
   try {
+    const { copyCatalogue } = await import("./copy-catalogue");
     const counts = await copyCatalogue(catalogue, into);
     console.log(
       `copied ${catalogueName(config)} into ${named}: ${Object.entries(counts)
@@ -64,6 +71,7 @@ if (command === "import" && args.length > 0) {
     await into.close();
   }
 } else {
+  const { OSM_USAGE } = await import("./osm/import-osm-command");
   console.error(
     [
       "usage: npm run catalogue -- import [--with-demo] FILE.kml|FILE.gpx ...",

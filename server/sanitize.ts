@@ -2,17 +2,8 @@ import { Parser } from "htmlparser2";
 import sanitizeHtml from "sanitize-html";
 import { SIMPLE_BLOCK_TAGS, SIMPLE_MARKUP_TAGS } from "../src/core/simple-markup";
 
-const XML_ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
-}
+// Kept apart, so that writing XML does not load the markup sanitiser.
+export { escapeXml } from "./escape-xml";
 
 // The same simple formatting the app lets through: no scripts, handlers, styles or other schemes.
 const SIMPLE_MARKUP: sanitizeHtml.IOptions = {

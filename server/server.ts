@@ -45,11 +45,14 @@ async function serve(): Promise<void> {
   const catalogue = metrics ? metrics.instruments.timed(opened) : opened;
   const heights = await heightSourceFor(config);
   const status = new ServiceStatus();
-  const app = await buildApp({ config, catalogue, heights, logger: log, status, metrics });
+  const app = await buildApp({ config, catalogue, heights, logger: log, status, metrics, warm: true });
   // A spare listens only once the primary needs it; asked to stop before then, it never does.
-  const listening = (process.env[SPARE_SETTING] === "1" ? sparedUntilNeeded() : Promise.resolve(true)).then(
-    (needed) => (needed ? app.listen({ host: config.host, port: config.port }) : ""),
-  );
+  // Ready first, a spare too: the one that takes over answers at once.
+  const listening = (async () => {
+    await app.ready();
+    const needed = process.env[SPARE_SETTING] === "1" ? await sparedUntilNeeded() : true;
+    return needed ? app.listen({ host: config.host, port: config.port }) : "";
+  })();
   stopGracefully({ app, catalogue, status, log, timeoutMs: config.stopTimeoutMs, listening });
   const address = await listening;
   if (!address) return;

@@ -1,5 +1,6 @@
 import type { TrackLine, Waypoint } from "../src/core/track";
-import { escapeXml } from "./sanitize";
+import { escapeXml } from "./escape-xml";
+import { NumberText } from "./number-text";
 
 export interface KmlTrack {
   name: string;
@@ -17,15 +18,16 @@ const hasHeight = (p: { height?: number }) => p.height !== undefined && Number.i
 // as a tuple without its height would read as 0 m.
 function lineString(line: TrackLine): string {
   const withHeights = line.every(hasHeight);
-  // Concatenated as it goes: the largest tracks make this the importer's busiest loop.
-  let coords = "";
+  // Written as bytes: the largest tracks make this the importer's busiest loop.
+  const coords = new NumberText(line.length * (withHeights ? 30 : 22));
   for (let i = 0; i < line.length; i++) {
     const p = line[i];
-    coords += i === 0 ? "" : " ";
-    coords += withHeights ? `${p.lng},${p.lat},${p.height}` : `${p.lng},${p.lat}`;
+    if (i > 0) coords.ascii(" ");
+    coords.number(p.lng, 7).ascii(",").number(p.lat, 7);
+    if (withHeights) coords.ascii(",").number(p.height as number, 2);
   }
   const mode = withHeights ? "absolute" : "clampToGround";
-  return `<LineString><tessellate>1</tessellate><altitudeMode>${mode}</altitudeMode><coordinates>${coords}</coordinates></LineString>`;
+  return `<LineString><tessellate>1</tessellate><altitudeMode>${mode}</altitudeMode><coordinates>${coords.text()}</coordinates></LineString>`;
 }
 
 const point = (w: Waypoint) =>

@@ -272,6 +272,11 @@ export async function keyboardAloneFollowsEveryScreen({ browser, base }) {
   await page.keyboard.press("Enter");
   await page.waitForSelector("#elevation_profile", { state: "hidden" });
   await page.waitForFunction(() => document.activeElement?.id === "profile_button");
+  // Closed as fast as a keyboard does it, the dialog still leaves its strip, and the focus stays
+  // put once the browser has finished the step back.
+  await page.waitForSelector("#map_page .profile-strip .strip-plot canvas");
+  await page.waitForTimeout(400);
+  assert.equal(await activeId(page), "profile_button");
   // Back to the list by keyboard: the results' heading has the focus, and on a light screen the ring shows.
   await page.keyboard.press("Shift+Tab");
   await page.focus("#map_page > header a");

@@ -94,6 +94,60 @@ export async function offlineSearchSaysSoAndBackStillWorks({ browser, base }) {
   await context.close();
 }
 
+export async function noticeOfAFailedRequestGoesOnceTheServiceAnswers({ browser, base }) {
+  const { context, page, errors, requests } = await start(browser, base);
+  await page.click("#buscar-mapas");
+  await page.waitForSelector("#search-maps:not([hidden])");
+  // The browser says it is online all along; only the service cannot be reached.
+  let down = true;
+  await page.route(/\/mapas_api\//, (route) => (down ? route.abort("connectionrefused") : route.fallback()));
+  await page.fill("#search-criteria", "sendero");
+  await page.press("#search-criteria", "Enter");
+  await page.waitForSelector("#offline-notice:not([hidden])");
+  const notice = await page.locator("#offline-notice").boundingBox();
+  const header = await page.locator("#search-maps-results > header").boundingBox();
+  assert.ok(notice.y >= header.y + header.height, "the notice stands below the header");
+  assert.ok(
+    await reachable(page, "#search-maps-results > header a"),
+    "the header's back button can be tapped",
+  );
+  await page.screenshot({ path: "e2e/shots/service-unreachable.png" });
+
+  // The service comes back while the user does nothing: the notice goes by itself.
+  down = false;
+  const asked = requests.length;
+  await page.waitForSelector("#offline-notice", { state: "hidden", timeout: 8_000 });
+  assert.deepEqual(
+    requests.slice(asked).map((r) => r.split("/").slice(0, 3).join("/")),
+    ["/mapas_api/getelevationprofile"],
+    "one light request brought the news",
+  );
+  assert.equal(
+    await page.locator("#results-list .title-row").count(),
+    0,
+    "nothing was searched for the user",
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
+export async function startedOfflineTheNoticeIsWorded({ browser, base }) {
+  const { context, page, errors } = await openApp(browser, base, { viewport: PHONE });
+  // The browser says it is offline from the first line the app runs.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
+  );
+  await page.goto(`${base}/`);
+  await page.waitForFunction(
+    () => document.querySelector("#buscar-mapas .label")?.textContent === "Search trails",
+  );
+  await page.waitForSelector("#offline-notice:not([hidden])");
+  assert.match(await page.locator("#offline-notice").textContent(), /^No connection\. /);
+  await page.screenshot({ path: "e2e/shots/started-offline.png" });
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
 export async function tilesBlockedThenAllowed({ browser, base }) {
   const row = await kmlTrail(base);
   let tilesOn = false;

@@ -1,5 +1,6 @@
 import type { ProfilePoint } from "../../src/core/profile-point";
 import type { TrackLine } from "../../src/core/track";
+import { NumberText } from "../number-text";
 import type { HeightsFrom } from "./fill-heights";
 
 /** What the trail page says of each source; the figures are worked out either way. */
@@ -27,9 +28,13 @@ export function storedProfileJson(
     parts.push(at);
     at += line.length;
   }
-  return JSON.stringify({
-    elevationProfile: profile,
-    heights: HEIGHTS_RECORDED[from],
-    ...(parts.length > 1 ? { parts } : {}),
-  });
+  // As JSON.stringify writes it, with the points' numbers written as bytes.
+  const out = new NumberText(profile.length * 36 + 64).ascii('{"elevationProfile":[');
+  for (let i = 0; i < profile.length; i++) {
+    out.ascii(i === 0 ? '{"distance":' : ',{"distance":').jsonNumber(profile[i].distance, 6);
+    out.ascii(',"height":').jsonNumber(profile[i].height, 2).ascii("}");
+  }
+  out.ascii(`],"heights":${JSON.stringify(HEIGHTS_RECORDED[from])}`);
+  if (parts.length > 1) out.ascii(`,"parts":${JSON.stringify(parts)}`);
+  return out.ascii("}").text();
 }

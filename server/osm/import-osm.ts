@@ -1,22 +1,24 @@
-import { createHash } from "node:crypto";
-import type { TrackLine } from "../../src/core/track";
-import { withHeightsFilled } from "../import/fill-heights";
-import { MAX_POINTS } from "../import/track-refusal";
-import { trailOfTrack } from "../import/trail-of-track";
 import type { Catalogue, SourcedTrail } from "../repository/catalogue";
-import type { NewTrail } from "../repository/rows";
 import type { HeightSource } from "../terrain";
-import { joinWays } from "./join-ways";
+import { type BuildSettings, keyOf, OSM_KEY_PREFIX, type RouteJob } from "./build-trail";
+import { inOrder } from "./in-order";
 import { NodeStore } from "./node-store";
 import { openOsmFile } from "./open-osm-file";
-import type { OsmRelation } from "./osm-elements";
+import type { OsmRelation, OsmSource } from "./osm-elements";
 import { OsmFileError } from "./osm-file-error";
+import { type Built, defaultThreads, inThisThread, OsmThreads } from "./osm-threads";
+import { NODES, WAYS } from "./pbf-blobs";
+import type { RawBlobs } from "./pbf-source";
 import { routeDescription, routeTitle } from "./route-fields";
 import { mayMatter, pathWays, routesToImport, type SkipReason } from "./route-relations";
+import { WayRefs } from "./way-refs";
 
-/** Keys of trails from OpenStreetMap relations. */
-export const OSM_KEY_PREFIX = "osm:relation:";
-const keyOf = (id: number) => `${OSM_KEY_PREFIX}${id}`;
+export { OSM_KEY_PREFIX };
+
+/** Routes a thread builds at once. */
+const CHUNK = 25;
+/** The smallest file worth starting threads for: they take a moment to start. */
+const BYTES_FOR_THREADS = 1024 * 1024;
 
 export type OsmPhase = "relations" | "ways" | "nodes" | "trails";
 
@@ -33,6 +35,8 @@ export interface OsmImportOptions {
   region?: string | null;
   /** Trails per write transaction. */
   batchSize?: number;
+  /** Threads that decode the file and build its trails; 0 does it all on this one. By default, for a large file only. */
+  threads?: number;
   progress?: OsmProgress;
 }
 
@@ -52,72 +56,11 @@ export interface OsmFileSummary {
 
 export type OsmFileResult = OsmFileSummary | { file: string; refused: string };
 
-/** The route's lines of points, joined from its ways; nodes missing from the extract are left out. */
-function linesOf(
-  route: OsmRelation,
-  ways: Map<number, Float64Array>,
-  nodes: NodeStore,
-): TrackLine[] | SkipReason {
-  const present = pathWays(route).flatMap((id) => {
-    const w = ways.get(id);
-    return w ? [w] : [];
-  });
-  if (present.length === 0) return "no members present";
-  const lines: TrackLine[] = [];
-  let points = 0;
-  for (const part of joinWays(present)) {
-    const line: TrackLine = [];
-    for (const id of part) {
-      const at = nodes.get(id);
-      if (at) line.push({ lat: at[0], lng: at[1] });
-    }
-    if (line.length < 2) continue;
-    points += line.length;
-    if (points > MAX_POINTS) return "over the point cap";
-    lines.push(line);
-  }
-  return lines.length > 0 ? lines : "too few points";
-}
-
-/** What a trail is made of changes with its texts, its points, its heights' source or the way it is written. */
-const WRITTEN_BY = "osm-1";
-
-function fingerprintOf(trail: NewTrail, lines: TrackLine[]): string {
-  const hash = createHash("sha256").update(WRITTEN_BY);
-  hash.update(JSON.stringify([trail.title, trail.description, trail.dataset, trail.profile?.length ?? 0]));
-  for (const line of lines) {
-    const at = new Float64Array(line.length * 2 + 1);
-    at[0] = line.length;
-    line.forEach((p, i) => {
-      at[2 * i + 1] = p.lat;
-      at[2 * i + 2] = p.lng;
-    });
-    hash.update(new Uint8Array(at.buffer));
-  }
-  // The figures stand for the heights: another height source gives others.
-  hash.update(JSON.stringify([trail.min_h, trail.max_h, trail.avg_h, trail.hard_index]));
-  return hash.digest("base64url").slice(0, 22);
-}
-
-async function sourcedTrail(
-  route: OsmRelation,
-  lines: TrackLine[],
-  options: OsmImportOptions,
-): Promise<SourcedTrail> {
-  const title = routeTitle(route.tags) || `OpenStreetMap ${route.id}`;
-  const description = routeDescription(route.id, route.tags, title);
-  const filled = await withHeightsFilled({ lines, waypoints: [] }, new Set(), options.heights);
-  const trail = {
-    ...trailOfTrack({ title, description }, filled, options.dataset ?? "cumbrela"),
-    producer: "openstreetmap",
-  };
-  return {
-    key: keyOf(route.id),
-    region: options.region ?? null,
-    fingerprint: fingerprintOf(trail, lines),
-    trail,
-  };
-}
+const settingsOf = (options: OsmImportOptions): BuildSettings => ({
+  dataset: options.dataset ?? "cumbrela",
+  region: options.region ?? null,
+  heights: options.heights,
+});
 
 /**
  * Reads one file in three passes (route relations, then only their ways, then only those
@@ -139,54 +82,117 @@ export async function importOsmFile(
     if (error instanceof OsmFileError) return { file, refused: error.message };
     throw error;
   }
-  const relations = new Map<number, OsmRelation>();
-  const ways = new Map<number, Float64Array>();
-  let nodes: NodeStore;
-  let routes: OsmRelation[];
-  let superroutes: number;
+  const count = options.threads ?? (source.bytes >= BYTES_FOR_THREADS ? defaultThreads() : 0);
+  const starting = count > 0 ? OsmThreads.start(count) : null;
+  starting?.catch(() => {});
+  let pool: OsmThreads | null = null;
   try {
-    await source.relations((r) => {
-      if (!mayMatter(r)) return;
-      relations.set(r.id, r);
-      found = relations.size;
-    });
-    ({ routes, superroutes } = routesToImport(relations));
-    const wanted = new Set(routes.flatMap(pathWays));
-    phase = "ways";
-    found = 0;
-    await source.ways(
-      (id) => wanted.has(id),
-      (id, refs) => {
-        ways.set(id, Float64Array.from(refs));
-        found = ways.size;
-      },
-    );
-    let size = 0;
-    for (const w of ways.values()) size += w.length;
-    const needed = new Float64Array(size);
-    size = 0;
-    for (const w of ways.values()) {
-      needed.set(w, size);
-      size += w.length;
+    const relations = new Map<number, OsmRelation>();
+    const ways = new WayRefs();
+    let refs: Float64Array;
+    let nodes: NodeStore;
+    let routes: OsmRelation[];
+    let superroutes: number;
+    try {
+      // On this thread, while the others start: handing the blobs over costs more than
+      // decoding their few relations.
+      await source.relations((r) => {
+        if (!mayMatter(r)) return;
+        relations.set(r.id, r);
+        found = relations.size;
+      });
+      ({ routes, superroutes } = routesToImport(relations));
+      relations.clear();
+      // Without threads (they could not start) the import is slower, not refused.
+      pool = starting ? await starting.catch(() => null) : null;
+      const raw = pool && "rawBlobs" in source ? (source as OsmSource & RawBlobs) : null;
+      const wanted = new Set(routes.flatMap(pathWays));
+      phase = "ways";
+      found = 0;
+      if (pool && raw) {
+        pool.wantWays(Float64Array.from(wanted));
+        const threads = pool;
+        await inOrder(
+          raw.rawBlobs(WAYS),
+          3 * pool.size,
+          (b) => threads.ways(b.raw),
+          (w, { done, total }) => {
+            ways.add(w.ids, w.lengths, w.refs);
+            found = ways.size;
+            progress?.step(phase, done, total, found);
+          },
+        );
+      } else
+        await source.ways(
+          (id) => wanted.has(id),
+          (id, refs) => {
+            ways.add([id], [refs.length], Float64Array.from(refs));
+            found = ways.size;
+          },
+        );
+      // Every wanted way's node ids one after the other, on memory the threads share.
+      refs = ways.joined(pool !== null);
+      nodes = new NodeStore(refs, pool !== null);
+      pool?.useExtract({ refs, nodes }, settingsOf(options));
+      phase = "nodes";
+      found = 0;
+      if (pool && raw) {
+        const threads = pool;
+        await inOrder(
+          raw.rawBlobs(NODES),
+          3 * pool.size,
+          (b) => threads.nodes(b.raw),
+          (put, { done, total }) => {
+            found += put;
+            progress?.step(phase, done, total, found);
+          },
+        );
+        nodes.recount();
+      }
+      // The store tells the nodes it wants as it takes them: one look-up a node, not two.
+      else
+        await source.nodes(
+          () => true,
+          (id, lat, lon) => {
+            if (nodes.put(id, lat, lon)) found = nodes.filled;
+          },
+        );
+    } catch (error) {
+      if (error instanceof OsmFileError) return { file, refused: error.message };
+      throw error;
+    } finally {
+      await source.close();
     }
-    nodes = new NodeStore(needed);
-    phase = "nodes";
-    found = 0;
-    // The store tells the nodes it wants as it takes them: one look-up a node, not two.
-    await source.nodes(
-      () => true,
-      (id, lat, lon) => {
-        if (nodes.put(id, lat, lon)) found = nodes.filled;
-      },
-    );
-  } catch (error) {
-    if (error instanceof OsmFileError) return { file, refused: error.message };
-    throw error;
+    return await buildAndWrite(catalogue, file, options, { routes, superroutes, ways, refs, nodes }, pool);
   } finally {
-    await source.close();
+    await (pool ?? (await starting?.catch(() => null)))?.close();
   }
-  relations.clear();
+}
 
+interface ReadRoutes {
+  routes: OsmRelation[];
+  superroutes: number;
+  ways: WayRefs;
+  refs: Float64Array;
+  nodes: NodeStore;
+}
+
+/** Builds the routes read and writes them in batches, each batch one write transaction. */
+async function buildAndWrite(
+  catalogue: Catalogue,
+  file: string,
+  options: OsmImportOptions,
+  read: ReadRoutes,
+  pool: OsmThreads | null,
+): Promise<OsmFileSummary> {
+  const { routes, ways, refs, nodes } = read;
+  const progress = options.progress;
+  const jobOf = (route: OsmRelation): RouteJob => {
+    const present: number[] = [];
+    for (const id of pathWays(route)) ways.place(id, present);
+    const title = routeTitle(route.tags) || `OpenStreetMap ${route.id}`;
+    return { id: route.id, title, description: routeDescription(route.id, route.tags, title), ways: present };
+  };
   const summary: OsmFileSummary = {
     file,
     relations: routes.length,
@@ -195,10 +201,11 @@ export async function importOsmFile(
     added: 0,
     updated: 0,
     unchanged: 0,
-    superroutes,
+    superroutes: read.superroutes,
     skipped: {},
-    keys: [],
+    keys: routes.map((r) => keyOf(r.id)),
   };
+  const written = () => summary.added + summary.updated + summary.unchanged;
   const size = options.batchSize ?? 200;
   let batch: SourcedTrail[] = [];
   const flush = async () => {
@@ -209,19 +216,35 @@ export async function importOsmFile(
     summary.unchanged += change.unchanged;
     batch = [];
   };
-  for (const [i, route] of routes.entries()) {
-    summary.keys.push(keyOf(route.id));
-    const lines = linesOf(route, ways, nodes);
-    if (typeof lines === "string") summary.skipped[lines] = (summary.skipped[lines] ?? 0) + 1;
-    else {
-      batch.push(await sourcedTrail(route, lines, options));
-      if (batch.length >= size) await flush();
+  const builders = pool?.builders ?? inThisThread({ refs, nodes }, settingsOf(options));
+  const threads = pool?.size ?? 0;
+  // Chunks of routes go to the builders, several at once; their trails are written in the
+  // routes' order, so friendly URLs come out the same however many threads build them.
+  const inFlight: Array<Promise<Built[]>> = [];
+  let taken = 0;
+  const take = async () => {
+    for (const built of await (inFlight.shift() as Promise<Built[]>)) {
+      taken++;
+      if (typeof built === "string") summary.skipped[built] = (summary.skipped[built] ?? 0) + 1;
+      else {
+        batch.push(built);
+        if (batch.length >= size) await flush();
+      }
     }
-    progress?.step("trails", i + 1, routes.length, summary.added + summary.updated + summary.unchanged);
+    progress?.step("trails", taken, routes.length, written());
+  };
+  try {
+    for (let i = 0; i < routes.length; i += CHUNK) {
+      inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
+      if (inFlight.length > Math.max(1, threads * 3)) await take();
+    }
+    while (inFlight.length > 0) await take();
+  } finally {
+    await Promise.allSettled(inFlight);
   }
   await flush();
   // The last batch is written only now: the count shown must include it.
-  progress?.step("trails", routes.length, routes.length, summary.added + summary.updated + summary.unchanged);
+  progress?.step("trails", routes.length, routes.length, written());
   return summary;
 }
 

@@ -2,6 +2,16 @@
  * Coordinates of the nodes a set of ways needs, in typed arrays: ids sorted once, positions
  * found by binary search. Some 24 bytes a node, against hundreds for a map of objects.
  */
+/** A store's arrays, as they cross to another thread: on shared memory, the same nodes. */
+export interface NodeStoreArrays {
+  ids: Float64Array;
+  lat: Float64Array;
+  lon: Float64Array;
+  found: Uint8Array;
+}
+
+const sharedFloats = (n: number) => new Float64Array(new SharedArrayBuffer(8 * n));
+
 export class NodeStore {
   private readonly ids: Float64Array;
   private readonly lat: Float64Array;
@@ -12,16 +22,40 @@ export class NodeStore {
   /** Where the last id was found: extracts list nodes by id, so the next one is found by walking on. */
   private cursor = 0;
 
-  /** `ids` may repeat and come in any order. */
-  constructor(ids: Float64Array) {
+  /**
+   * `ids` may repeat and come in any order. A `shared` store keeps its arrays on memory other
+   * threads can be given (`arrays`), to read the nodes or to set them, each thread its own.
+   */
+  constructor(ids: Float64Array, shared = false) {
     const sorted = ids.slice().sort();
     let n = 0;
     for (let i = 0; i < sorted.length; i++)
       if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[n++] = sorted[i];
-    this.ids = sorted.slice(0, n);
-    this.lat = new Float64Array(n);
-    this.lon = new Float64Array(n);
-    this.found = new Uint8Array(n);
+    const floats = shared ? sharedFloats : (size: number) => new Float64Array(size);
+    this.ids = floats(n);
+    this.ids.set(sorted.subarray(0, n));
+    this.lat = floats(n);
+    this.lon = floats(n);
+    this.found = shared ? new Uint8Array(new SharedArrayBuffer(n)) : new Uint8Array(n);
+  }
+
+  /** The same nodes over another store's arrays (handed over from another thread). */
+  static over(arrays: NodeStoreArrays): NodeStore {
+    const store = Object.create(NodeStore.prototype) as NodeStore;
+    Object.assign(store, { ...arrays, count: 0, cursor: 0 });
+    return store;
+  }
+
+  get arrays(): NodeStoreArrays {
+    return { ids: this.ids, lat: this.lat, lon: this.lon, found: this.found };
+  }
+
+  /** Counts again the nodes set, by this thread or any other. */
+  recount(): number {
+    let n = 0;
+    for (let i = 0; i < this.found.length; i++) n += this.found[i];
+    this.count = n;
+    return n;
   }
 
   get size(): number {

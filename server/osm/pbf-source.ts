@@ -1,5 +1,6 @@
 import { open } from "node:fs/promises";
 import { parse } from "osm-pbf-parser-node";
+import type { NodeStore } from "./node-store";
 import type { BytesRead, OsmRelation, OsmSource } from "./osm-elements";
 import { OsmFileError } from "./osm-file-error";
 import {
@@ -29,24 +30,93 @@ function decoded(contents: Buffer, options: typeof NO_TAGS | typeof ONLY_RELATIO
   }
 }
 
+/** Wanted ways of a block: their ids, their numbers of nodes and their node ids one after the other. */
+export interface WaysFound {
+  ids: Float64Array<ArrayBuffer>;
+  lengths: Uint32Array<ArrayBuffer>;
+  refs: Float64Array<ArrayBuffer>;
+}
+
+/** The wanted ways of a raw blob. */
+export function waysOf(raw: Uint8Array, wanted: (id: number) => boolean): WaysFound {
+  const chosen: Array<{ id: number; refs: number[] }> = [];
+  let count = 0;
+  for (const item of decoded(blobContents(raw), NO_TAGS))
+    if (item.type === "way" && wanted(item.id)) {
+      chosen.push(item);
+      count += item.refs.length;
+    }
+  const found = {
+    ids: new Float64Array(chosen.length),
+    lengths: new Uint32Array(chosen.length),
+    refs: new Float64Array(count),
+  };
+  let at = 0;
+  chosen.forEach((way, i) => {
+    found.ids[i] = way.id;
+    found.lengths[i] = way.refs.length;
+    found.refs.set(way.refs, at);
+    at += way.refs.length;
+  });
+  return found;
+}
+
+/** Sets the nodes of a raw blob that the store wants; how many it took. */
+export function putNodesOf(raw: Uint8Array, store: NodeStore): number {
+  let put = 0;
+  for (const item of decoded(blobContents(raw), NO_TAGS))
+    if (item.type === "node" && store.put(item.id, item.lat, item.lon)) put++;
+  return put;
+}
+
+/** The kinds of elements a raw blob holds, and its relations. */
+export interface BlobRelations {
+  kinds: number;
+  relations: OsmRelation[];
+}
+
+export function relationsOf(raw: Uint8Array): BlobRelations {
+  const contents = blobContents(raw);
+  const kinds = kindsOf(contents);
+  const relations: OsmRelation[] = [];
+  if ((kinds & RELATIONS) !== 0)
+    for (const item of decoded(contents, ONLY_RELATION_TAGS))
+      if (item.type === "relation")
+        relations.push({ id: item.id, tags: item.tags ?? {}, members: item.members });
+  return { kinds, relations };
+}
+
+/** A PBF source's raw blobs, for decoding elsewhere (other threads). */
+export interface RawBlobs {
+  rawBlobs(kind: typeof WAYS | typeof NODES): AsyncGenerator<{ raw: Buffer; done: number; total: number }>;
+}
+
 /**
  * An .osm.pbf file read in passes: the first walks every block and notes which kinds of
  * elements each holds, so that the passes for ways and nodes read only the blocks holding them.
  */
-export async function openPbfSource(path: string, onBytes: BytesRead = () => {}): Promise<OsmSource> {
+export async function openPbfSource(
+  path: string,
+  onBytes: BytesRead = () => {},
+): Promise<OsmSource & RawBlobs> {
   const file = await open(path, "r");
   const bytes = (await file.stat()).size;
   let places: BlobPlace[] | null = null;
 
-  const pass = async (kind: number, each: (item: Parsed) => void) => {
+  async function* rawBlobs(kind: number) {
     if (!places) throw new Error("relations are read first");
     const chosen = places.filter((p) => (p.kinds & kind) !== 0);
     const total = chosen.reduce((n, p) => n + p.size, 0);
     let done = 0;
     for (const place of chosen) {
-      const items = decoded(blobContents(await blobAt(file, place, bytes)), NO_TAGS);
-      for (const item of items) each(item);
+      const raw = await blobAt(file, place, bytes);
       done += place.size;
+      yield { raw, done, total };
+    }
+  }
+  const pass = async (kind: number, each: (item: Parsed) => void) => {
+    for await (const { raw, done, total } of rawBlobs(kind)) {
+      for (const item of decoded(blobContents(raw), NO_TAGS)) each(item);
       onBytes(done, total);
     }
   };
@@ -56,12 +126,9 @@ export async function openPbfSource(path: string, onBytes: BytesRead = () => {})
     async relations(each) {
       const found: BlobPlace[] = [];
       for await (const blob of dataBlobs(file, bytes, (done) => onBytes(done, bytes))) {
-        const contents = blobContents(blob.raw);
-        const place = { offset: blob.offset, size: blob.size, kinds: kindsOf(contents) };
-        found.push(place);
-        if ((place.kinds & RELATIONS) === 0) continue;
-        for (const item of decoded(contents, ONLY_RELATION_TAGS))
-          if (item.type === "relation") each({ id: item.id, tags: item.tags ?? {}, members: item.members });
+        const { kinds, relations } = relationsOf(blob.raw);
+        found.push({ offset: blob.offset, size: blob.size, kinds });
+        for (const r of relations) each(r);
       }
       places = found;
     },
@@ -75,6 +142,7 @@ export async function openPbfSource(path: string, onBytes: BytesRead = () => {})
         if (item.type === "node" && wanted(item.id)) each(item.id, item.lat, item.lon);
       });
     },
+    rawBlobs,
     close: () => file.close(),
   };
 }

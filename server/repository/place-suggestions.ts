@@ -391,6 +391,11 @@ export class PlaceSuggestions {
     return this.index;
   }
 
+  /** Builds the index now, so that the first text typed does not wait for it. */
+  async warm(): Promise<void> {
+    await this.current();
+  }
+
   async suggest(typed: string, lang: Language): Promise<Suggestion[]> {
     const words = wordsOf(typed);
     if (words.length === 0) return [];

@@ -21,10 +21,17 @@ const pageOf = (p: Params) => ({
   limit: wholeNumber(p.limit, "limit", MAX_LIMIT),
 });
 
-export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue, searchCacheSize?: number): void {
+export function catalogueRoutes(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  { searchCacheSize, warm = false }: { searchCacheSize?: number; warm?: boolean } = {},
+): void {
   const { trails, places, profiles } = catalogue;
   const replies = new SearchCache(() => catalogue.changes(), searchCacheSize);
   const suggestions = new PlaceSuggestions(places, () => catalogue.changes());
+  // Building the place index takes a second or two on a full catalogue, all on the event loop:
+  // done before the service listens, no request waits behind it.
+  if (warm) app.addHook("onReady", () => suggestions.warm());
 
   /** A search reply, from the cache when the same path was answered since the last change. */
   const cached = async (url: string, search: () => Promise<SearchReply>) => {

@@ -6,7 +6,7 @@ import { loadState } from "../shell/load-state";
 import { activeScreen, startNavigation, stopNavigation } from "../shell/navigation";
 import { app, txt } from "../shell/state";
 import { loadDocument } from "../test/dom";
-import { routeFetch, settle } from "../test/fake-fetch";
+import { holdFetch, routeFetch, settle } from "../test/fake-fetch";
 import { type FakePlatform, fakePlatform } from "../test/fake-platform";
 import { onFavButton } from "./fav-button";
 import { favResults, loadFav, NO_FAVS_YET } from "./favs-screen";
@@ -156,4 +156,31 @@ describe("favourites", () => {
     expect(activeScreen()).toBe("map_page");
     expect(document.getElementById("loading")?.hidden).toBe(true);
   });
+
+  it.each([
+    ["no network", (r: { fail(): void }) => r.fail(), "app.fav_offline"],
+    ["an error status", (r: { reply(b: string, s: number): void }) => r.reply("down", 503), "app.fav_failed"],
+  ])(
+    "says so on the screen when the information request fails (%s), until the next try",
+    async (_name, end, text) => {
+      const status = () => document.getElementById("favs-status") as HTMLElement;
+      toggle("a");
+      favResults();
+      const held = holdFetch();
+      loadFav("a");
+      end(held[0] as never);
+      await settle();
+      expect(activeScreen()).toBe("fav-results");
+      expect(document.getElementById("loading")?.hidden).toBe(true);
+      expect(status().hidden).toBe(false);
+      expect(status().textContent).toBe(text);
+      expect(status().getAttribute("role")).toBe("status");
+      loadFav("a");
+      expect(status().hidden).toBe(true);
+      held[1].reply(JSON.stringify([{ FRIENDLY_URL: "a", MAP_TYPE: "KML", TITLE: "Trail A" }]));
+      await settle();
+      expect(activeScreen()).toBe("map_page");
+      expect(status().hidden).toBe(true);
+    },
+  );
 });

@@ -6,12 +6,20 @@ import { loadMap } from "../map/open-map";
 import { messageRow } from "../search/record-rows";
 import { hideLoading, muestraLoading } from "../shell/loading";
 import { app, txt } from "../shell/state";
+import { t } from "../texts/texts";
 import { readFavs, writeFavs } from "./favs-store";
 
 export const NO_FAVS_YET = "No has guardado rutas en tus favoritos";
 
 const list = () => document.getElementById("favs-list") as HTMLUListElement;
 const heading = () => document.getElementById("favs-heading") as HTMLElement;
+const status = () => document.getElementById("favs-status") as HTMLElement;
+
+/** Says why the last favourite tapped did not open; nothing, to take the line away. */
+function sayWhy(text: string): void {
+  status().textContent = text;
+  status().hidden = text === "";
+}
 
 function favRow(url: string): HTMLLIElement {
   // The document's template carries the delete icon, inlined at build time.
@@ -30,6 +38,7 @@ function favRow(url: string): HTMLLIElement {
 /** Fills the favourites screen before each show, from the stored list. */
 export function favResults(): void {
   trackView("#fav-results");
+  sayWhy("");
   const store = app._storage;
   if (!store) {
     list().replaceChildren(messageRow(txt.functionNotSupported));
@@ -49,15 +58,20 @@ export function favResults(): void {
   list().replaceChildren(...(favs.length > 0 ? favs.map(favRow) : [messageRow(txt.nofavs)]));
 }
 
-/** Opens a favourite through the catalogue's information on it; no row leaves the user here. */
+/**
+ * Opens a favourite through the catalogue's information on it; no row leaves the user here. A
+ * request that fails says so on the screen: a tap that seems to do nothing reads as a broken list.
+ */
 export function loadFav(friendlyUrl: string): void {
   muestraLoading(true);
+  sayWhy("");
   send<CatalogueRow[]>(getmapinfoPath(friendlyUrl), {
     as: "json",
     pending: true,
     onReply: (rows) => {
       if (Array.isArray(rows) && rows.length > 0) loadMap(trackRecordFromRow(rows[0]));
     },
+    onFailure: (why) => sayWhy(t(why === "offline" ? "fav_offline" : "fav_failed")),
     always: hideLoading,
   });
 }

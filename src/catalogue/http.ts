@@ -4,7 +4,9 @@ import { isNetworkFailure, reportConnection } from "./connection";
 
 export interface RequestOptions<T> {
   as: "json" | "text";
-  method?: "GET" | "POST";
+  method?: "GET" | "POST" | "HEAD";
+  /** The browser's cache mode; its default when unset. */
+  cache?: RequestCache;
   /** Form fields for a form-encoded POST. */
   form?: Record<string, string>;
   /** Request headers beside those a form sets (the interface's language, for instance). */
@@ -43,6 +45,7 @@ export function send<T = unknown>(url: string, options: RequestOptions<T>): Cata
     options.always?.();
   };
   const init: RequestInit = { method: options.method ?? "GET", signal: controller.signal };
+  if (options.cache) init.cache = options.cache;
   const headers: Record<string, string> = { ...options.headers };
   if (options.form) {
     init.body = new URLSearchParams(options.form).toString();

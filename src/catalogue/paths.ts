@@ -34,6 +34,12 @@ export const getjsonPath = (friendlyUrl: string) => `${API}/getjson/${ds()}/${en
 export const getelevationprofilePath = (friendlyUrl: string, pkId: unknown) =>
   `${API}/getelevationprofile/${ds()}/${encodeSegment(friendlyUrl)}/${pk(pkId)}`;
 
+/**
+ * What asks whether the catalogue answers at all: the stored profile of a trail no catalogue holds,
+ * one look-up by key on any backend.
+ */
+export const reachablePath = () => getelevationprofilePath("-", 0);
+
 /** A figure without a value (a mean over no segments) is written 0.00. */
 const figure = (value: number) => (Number.isFinite(value) ? fixed(value, 2) : "0.00");
 

@@ -47,16 +47,26 @@ export function smoothedHeights(series: ProfileSeries, windowM = SMOOTHING_WINDO
 
 /**
  * Climb and descent between turning points: a turn counts once the height has come back
- * by more than the threshold from the highest (or lowest) point since the last turn.
+ * by more than the threshold from the highest (or lowest) point since the last turn. `each`
+ * hears, after every height, the totals up to it with the leg under way counted to its extreme
+ * (the last of them is what is returned).
  */
-export function hysteresisTotals(heights: readonly number[], thresholdM = HYSTERESIS_M): AscentDescent {
+export function hysteresisTotals(
+  heights: readonly number[],
+  thresholdM = HYSTERESIS_M,
+  each?: (index: number, ascent: number, descent: number) => void,
+): AscentDescent {
   let ascent = 0;
   let descent = 0;
   if (heights.length === 0) return { ascent, descent };
   let turn = heights[0];
   let extreme = turn;
   let direction = 0;
-  for (const h of heights) {
+  const withLegUnderWay = () => ({
+    ascent: ascent + (direction === 1 ? extreme - turn : 0),
+    descent: descent + (direction === -1 ? turn - extreme : 0),
+  });
+  heights.forEach((h, i) => {
     if (direction === 0) {
       if (h - turn > thresholdM) [direction, extreme] = [1, h];
       else if (turn - h > thresholdM) [direction, extreme] = [-1, h];
@@ -71,10 +81,12 @@ export function hysteresisTotals(heights: readonly number[], thresholdM = HYSTER
       descent += turn - extreme;
       [turn, extreme, direction] = [extreme, h, 1];
     }
-  }
-  if (direction === 1) ascent += extreme - turn;
-  if (direction === -1) descent += turn - extreme;
-  return { ascent, descent };
+    if (each) {
+      const totals = withLegUnderWay();
+      each(i, totals.ascent, totals.descent);
+    }
+  });
+  return withLegUnderWay();
 }
 
 function partTotals(series: ProfileSeries): AscentDescent {

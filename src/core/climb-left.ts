@@ -1,7 +1,7 @@
 // The climbing and descending left from any place of a profile to its end, read once for the
 // whole profile so that each fix while following costs a search and not a new reading.
 
-import { type AscentDescent, type ProfileSeries, smoothedHeights } from "./ascent-descent";
+import { type AscentDescent, hysteresisTotals, type ProfileSeries, smoothedHeights } from "./ascent-descent";
 import { NO_HEIGHT } from "./profile-point";
 import type { TrackLine } from "./track";
 import { profileOfLines } from "./track-profile";
@@ -25,31 +25,10 @@ export function climbLeft(series: ProfileSeries, thresholdM = HYSTERESIS_M): Cli
   const ascent = new Float64Array(n);
   const descent = new Float64Array(n);
   if (n < 2) return { km, ascent, descent };
-  const heights = smoothedHeights(series);
-  let up = 0; // backwards
-  let down = 0;
-  let turn = heights[n - 1];
-  let extreme = turn;
-  let direction = 0;
-  for (let i = n - 1; i >= 0; i--) {
-    const h = heights[i];
-    if (direction === 0) {
-      if (h - turn > thresholdM) [direction, extreme] = [1, h];
-      else if (turn - h > thresholdM) [direction, extreme] = [-1, h];
-    } else if (direction === 1) {
-      if (h > extreme) extreme = h;
-      else if (extreme - h > thresholdM) {
-        up += extreme - turn;
-        [turn, extreme, direction] = [extreme, h, -1];
-      }
-    } else if (h < extreme) extreme = h;
-    else if (h - extreme > thresholdM) {
-      down += turn - extreme;
-      [turn, extreme, direction] = [extreme, h, 1];
-    }
-    ascent[i] = down + (direction === -1 ? turn - extreme : 0);
-    descent[i] = up + (direction === 1 ? extreme - turn : 0);
-  }
+  hysteresisTotals(smoothedHeights(series).reverse(), thresholdM, (k, upBack, downBack) => {
+    ascent[n - 1 - k] = downBack;
+    descent[n - 1 - k] = upBack;
+  });
   return { km, ascent, descent };
 }
 

@@ -1,4 +1,5 @@
 import type * as Leaflet from "leaflet";
+import L from "leaflet";
 import { MAX_ZOOM } from "../shell/settings";
 
 /**
@@ -38,8 +39,9 @@ export function centreOnBounds(map: Leaflet.Map, bounds: Leaflet.LatLngBounds): 
     (bounds.getSouth() + bounds.getNorth()) / 2,
     (bounds.getWest() + bounds.getEast()) / 2,
   ];
-  const room = map.getSize().subtract([0, top + bottom]);
-  const zoom = Math.min(MAX_ZOOM, map.getBoundsZoom(bounds, false, map.getSize().subtract(room)));
+  // The markers at the track's ends want their room on every side, as in the fit.
+  const padding = L.point(2 * MARKER_ROOM, top + bottom + 2 * MARKER_ROOM);
+  const zoom = Math.min(MAX_ZOOM, map.getBoundsZoom(bounds, false, padding));
   // The centre of the room between the bars lies (bottom − top) / 2 above the map's own centre.
   const shifted = map.project(centre, zoom).add([0, (bottom - top) / 2]);
   map.setView(map.unproject(shifted, zoom), zoom, { animate: false });

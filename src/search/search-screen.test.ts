@@ -13,6 +13,7 @@ import { initSearchMaps, onSearchKeyUp } from "./search-screen";
 const field = () => document.getElementById("search-criteria") as HTMLInputElement;
 const rows = () => [...document.querySelectorAll("#autocomplete-results li")];
 const status = () => document.getElementById("autocomplete-status") as HTMLElement;
+const listShown = () => !(document.getElementById("autocomplete-results") as HTMLElement).hidden;
 const type = (text: string, keyCode = text.charCodeAt(text.length - 1) || 65) => {
   field().value = text;
   onSearchKeyUp({ keyCode, key: "" });
@@ -49,6 +50,7 @@ describe("search screen", () => {
     held[0].reply(JSON.stringify({ toponyms: [{ name: "Mali", type: "pais" }] }));
     await settle();
     expect(rows().map((r) => r.textContent)).toEqual(["Madrid (España)", "Madagascar", "Madeira"]);
+    expect(listShown()).toBe(true);
     expect(rows().map((r) => r.querySelector("img")?.getAttribute("src") ?? null)).toEqual([
       "img/map-icons/bigcity.png",
       "img/map-icons/country.png",
@@ -76,6 +78,7 @@ describe("search screen", () => {
     held[0].reply(body, code);
     await settle();
     expect(rows()).toHaveLength(0);
+    expect(listShown()).toBe(false);
     expect(status().hidden).toBe(false);
     expect(status().textContent).toBe(said);
     type("xy");
@@ -90,10 +93,12 @@ describe("search screen", () => {
     held[0].fail();
     await settle();
     expect(rows().map((r) => r.className)).toEqual(["loading-row"]);
+    expect(listShown()).toBe(true);
     expect(status().hidden).toBe(true);
     held[1].fail();
     await settle();
     expect(rows()).toHaveLength(0);
+    expect(listShown()).toBe(false);
     expect(status().textContent).toBe("app.suggestions_offline");
   });
 
@@ -160,9 +165,12 @@ describe("search screen", () => {
     expect(held).toHaveLength(0);
     expect(activeScreen()).toBe("search-maps-results");
     expect((document.getElementById("autocomplete-results") as HTMLElement).hidden).toBe(true);
+    type("M");
+    expect(listShown()).toBe(true);
     type("", 8);
-    expect(held).toHaveLength(0);
+    expect(held).toHaveLength(1);
     expect(rows()).toHaveLength(0);
+    expect(listShown()).toBe(false);
   });
 
   it("sets the suggestion flag on a tap; any key release clears it, the clear button does not", async () => {

@@ -137,13 +137,16 @@ export function onSearchKeyUp(event: Pick<KeyboardEvent, "keyCode" | "key">): vo
     changePage("search-maps-results", "slide");
     return;
   }
-  suggestions.hidden = false;
+  const text = field().value;
+  // An empty list is not shown: its frame alone would read as a broken box under the field.
+  suggestions.hidden = text === "";
   suggestions.replaceChildren();
   syncCombobox();
-  const text = field().value;
   if (text === "") return;
   abortPending();
   const spinner = loadingRow();
+  // After the abort: the request given up took its list away with its spinner.
+  suggestions.hidden = false;
   suggestions.append(spinner);
   suggestions.setAttribute("aria-busy", "true");
   send(autocompletePath(text), {
@@ -161,6 +164,7 @@ export function onSearchKeyUp(event: Pick<KeyboardEvent, "keyCode" | "key">): vo
     always: () => {
       spinner.remove();
       if (!suggestions.querySelector(".loading-row")) suggestions.removeAttribute("aria-busy");
+      if (suggestions.children.length === 0) suggestions.hidden = true;
       syncCombobox();
     },
   });

@@ -72,4 +72,20 @@ describe("focus of the side panel and the dialogs", () => {
     await tick();
     expect(document.activeElement).toBe(opener);
   });
+
+  it("keeps the opener focused when the browser's step back then drops the focus", async () => {
+    changePage("map_page");
+    await tick();
+    const opener = document.getElementById("profile_button") as HTMLElement;
+    opener.focus();
+    changePage("elevation_profile");
+    await tick();
+    const stepped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    back();
+    await stepped;
+    // What the browser does after the step: it scrolls to the address's screen and blurs.
+    opener.blur();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -117,20 +117,34 @@ export function manageFocus(doc: Document = document): () => void {
     }
   };
   doc.addEventListener("keydown", onKey);
-  // The browser's own back and forward scroll to the screen named in the address after the
-  // screen has changed, which drops the focus on the page: it goes back to the heading then.
+  let lastFocused: HTMLElement | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    lastFocused = event.target as HTMLElement;
+  };
+  doc.addEventListener("focusin", onFocusIn);
+  // Every step through the history, the app's own back buttons' too, ends with the browser
+  // scrolling to the screen named in the address, which drops the focus on the page after the
+  // screen has changed: it goes back to where the change put it (the heading, or a dialog's
+  // opener), else to the heading.
   const win = doc.defaultView;
   const onTraversal = () =>
     setTimeout(() => {
       if (doc.activeElement && doc.activeElement !== doc.body) return;
+      const top = overlays.find(isOpen);
+      const last = lastFocused;
+      if (last?.isConnected && !last.closest("[hidden]") && (!top || top.contains(last))) {
+        last.focus();
+        return;
+      }
       const screen = screens.find(isOpen);
-      if (screen && !overlays.some(isOpen)) headingOf(screen).focus();
+      if (screen && !top) headingOf(screen).focus();
     }, 0);
   win?.addEventListener("popstate", onTraversal);
 
   return () => {
     observer.disconnect();
     doc.removeEventListener("keydown", onKey);
+    doc.removeEventListener("focusin", onFocusIn);
     win?.removeEventListener("popstate", onTraversal);
   };
 }

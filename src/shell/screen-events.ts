@@ -35,8 +35,10 @@ const mapShown = onceMapLoaded((s, id) => {
 const profileShown = onceToolsLoaded((s) => {
   void s.showElevationProfile();
   s.showProfileTotals();
-  s.rememberShownProfile();
 });
+// On opening, not once the dialog has come into view: one closed during its opening still
+// leaves its profile to the map's strip.
+const profileOpened = onceToolsLoaded((s) => s.rememberShownProfile());
 const commentsShown = onceToolsLoaded((s) => s.showDisqusPage());
 const descriptionShown = onceToolsLoaded((s) => s.showMapDescription());
 
@@ -51,6 +53,7 @@ export function registerScreenEvents(): void {
   on("map_page", "show", mapShown);
   on("*", "beforeshow", followOnScreen);
   on("filters", "show", () => void showFilters());
+  on("elevation_profile", "beforeshow", profileOpened);
   on("elevation_profile", "show", profileShown);
   on("fav-results", "beforeshow", favResults);
   on("disqus", "beforeshow", commentsShown);

@@ -13,6 +13,8 @@ export const BOUND_ELEMENTS: ReadonlyArray<readonly [string, string]> = [
   ["download_gpx", "download_gpx"],
   ["close_map_panel", "close"],
   ["tiles-notice", "tiles_unavailable"],
+  // It may show before the texts are in (an app started offline).
+  ["offline-notice", "no_connection"],
   ["buscar-mapas-title", "buscar-mapas"],
   ["buscar-por-ciudad-title", "buscar-mapas-descriptive"],
   ["search-button", "search"],

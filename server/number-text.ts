@@ -1,0 +1,96 @@
+/**
+ * ASCII text of many numbers, written as bytes into one growing buffer and read out as a
+ * string once. A number is written exactly as `String(n)` writes it: the importer's largest
+ * texts are millions of coordinates and distances, and turning each into a string of its own
+ * costs more than the rest of their work.
+ */
+export class NumberText {
+  private bytes: Uint8Array;
+  private length = 0;
+
+  constructor(capacity = 1024) {
+    this.bytes = new Uint8Array(Math.max(16, capacity));
+  }
+
+  private room(more: number): Uint8Array {
+    if (this.length + more > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    return this.bytes;
+  }
+
+  /** Text of ASCII characters only (markup and names of fields written by the caller). */
+  ascii(text: string): this {
+    const b = this.room(text.length);
+    let n = this.length;
+    for (let i = 0; i < text.length; i++) b[n++] = text.charCodeAt(i);
+    this.length = n;
+    return this;
+  }
+
+  /**
+   * `v` as `String(v)` writes it. Values of at most `places` decimals (coordinates of 7, distances
+   * of 6) are written digit by digit from an integer; any other value is written by `String`.
+   */
+  number(v: number, places: number): this {
+    const scale = SCALES[places];
+    const k = Math.round(v * scale);
+    // Exactly k / scale, not written with an exponent, and of few enough digits that no shorter
+    // decimal falls on the same double.
+    if (k / scale !== v || (v !== 0 && !(Math.abs(v) >= 1e-6)) || !(Math.abs(k) < 1e15))
+      return this.ascii(String(v));
+    const b = this.room(40);
+    let n = this.length;
+    let a = k;
+    if (k < 0) {
+      b[n++] = 45; // -
+      a = -k;
+    }
+    let whole = Math.floor(a / scale);
+    let fraction = a - whole * scale;
+    if (whole === 0) b[n++] = 48;
+    else {
+      const start = n;
+      while (whole > 0) {
+        const q = Math.floor(whole / 10);
+        b[n++] = 48 + whole - q * 10;
+        whole = q;
+      }
+      for (let i = start, j = n - 1; i < j; i++, j--) {
+        const t = b[i];
+        b[i] = b[j];
+        b[j] = t;
+      }
+    }
+    if (fraction !== 0) {
+      let digits = places;
+      while (fraction % 10 === 0) {
+        fraction /= 10;
+        digits--;
+      }
+      b[n++] = 46; // .
+      const end = n + digits;
+      for (let m = end; m > n; ) {
+        const q = Math.floor(fraction / 10);
+        b[--m] = 48 + fraction - q * 10;
+        fraction = q;
+      }
+      n = end;
+    }
+    this.length = n;
+    return this;
+  }
+
+  /** A number as JSON writes it: `null` for one that is not finite. */
+  jsonNumber(v: number, places: number): this {
+    return Number.isFinite(v) ? this.number(v, places) : this.ascii("null");
+  }
+
+  text(): string {
+    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.length).toString("latin1");
+  }
+}
+
+const SCALES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
