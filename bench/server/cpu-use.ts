@@ -91,6 +91,7 @@ export async function coresDuring(
     else if (p.name === "postgres") used.database += ticks;
     else if (CLIENTS.has(p.name) || clients.has(p.pid)) used.client += ticks;
   }
-  const cores = (ticks: number) => Math.round((ticks / TICKS_PER_SECOND / elapsed) * 10) / 10;
+  // To a hundredth of a core: a load's CPU per request is read from it, round by round.
+  const cores = (ticks: number) => Math.round((ticks / TICKS_PER_SECOND / elapsed) * 100) / 100;
   return { service: cores(used.service), database: cores(used.database), client: cores(used.client) };
 }

@@ -23,8 +23,9 @@ export interface CostRow {
   /** Per variant: the service's CPU time per request (µs), median over the rounds. */
   cpuPerRequest: number[];
   /**
-   * Per variant: the baseline's CPU per request over its own, over all the rounds: the req/s it
-   * would answer on the same cores; null where the machine does not tell the CPU used.
+   * Per variant: the median over the rounds of that round's baseline CPU per request over its
+   * own: the req/s it would answer on the same cores; null where the machine does not tell the
+   * CPU used.
    */
   capacity: (number | null)[];
   errors: number;
@@ -32,14 +33,6 @@ export interface CostRow {
 
 /** Microseconds of the service's CPU per request answered. */
 const cpuPerRequest = (f: Figures) => ((f.cores?.service ?? 0) * 1e6) / Math.max(1, f.reqPerSec);
-
-/** CPU per request over loads of equal length: their cores over their req/s, summed. */
-const cpuOver = (loads: Figures[]) =>
-  loads.reduce((n, f) => n + (f.cores?.service ?? 0), 0) /
-  Math.max(
-    1,
-    loads.reduce((n, f) => n + f.reqPerSec, 0),
-  );
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -78,9 +71,12 @@ export async function operationsCost(
         p99: figures.map((f) => median(f.map((x) => x.p99))),
         ratios: figures.map((f) => median(f.map((x, round) => x.reqPerSec / figures[0][round].reqPerSec))),
         cpuPerRequest: figures.map((f) => Math.round(median(f.map(cpuPerRequest)))),
-        // From the sums over the rounds: each load's CPU is counted to a tenth of a core only.
+        // A median, like the other figures: a burst of other work on the machine during one
+        // round moves that round alone.
         capacity: figures.map((f) =>
-          f.every((x, round) => x.cores && figures[0][round].cores) ? cpuOver(figures[0]) / cpuOver(f) : null,
+          f.every((x, round) => x.cores && figures[0][round].cores)
+            ? median(f.map((x, round) => cpuPerRequest(figures[0][round]) / cpuPerRequest(x)))
+            : null,
         ),
         errors: figures.flat().reduce((n, f) => n + f.errors, 0),
       });
