@@ -8,6 +8,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freshPostgresDatabase } from "../server/repository/postgres/test-database";
 import { BENCH_SHAPE, writeGeneratedExtract } from "./import/generated-extract";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -67,12 +68,20 @@ try {
   const command: number[] = [];
   const direct: number[] = [];
   let peak = 0;
-  const imported = (kind: string, run: number, args: string[]) => {
-    const database = join(dir, `${kind}-${run}.sqlite`);
-    const r = timed(args[0], [...args.slice(1), "import-osm", file], { CUMBRELA_DB: database });
+  const postgres: number[] = [];
+  let postgresPeak = 0;
+  // Through `node tools/with-postgres.mjs npm run bench:import`, the same command into a new
+  // PostgreSQL catalogue too (reported, not judged: the targets are the default backend's).
+  const withPostgres = Boolean(process.env.TEST_DATABASE_URL);
+  const checked = (r: { out: string }) => {
     // Every route a trail, added: a catalogue that held them already would make it no import.
     if (!/: 2,000 route relations: 2,000 added, 0 updated, 0 unchanged, 0 skipped/.test(r.out))
       throw new Error(`the import did not add the 2,000 trails: ${r.out.trim().split("\n").at(-1)}`);
+  };
+  const imported = (kind: string, run: number, args: string[]) => {
+    const database = join(dir, `${kind}-${run}.sqlite`);
+    const r = timed(args[0], [...args.slice(1), "import-osm", file], { CUMBRELA_DB: database });
+    checked(r);
     for (const end of ["", "-wal", "-shm"]) rmSync(`${database}${end}`, { force: true });
     peak = Math.max(peak, r.rss);
     return r.ms;
@@ -96,6 +105,19 @@ try {
     }
     command.push(imported("npm", run, ["npm", "run", "--silent", "catalogue", "--"]));
     direct.push(imported("node", run, [process.execPath, "--import", "tsx", "server/cli.ts"]));
+    if (withPostgres) {
+      const db = await freshPostgresDatabase();
+      try {
+        const r = timed("npm", ["run", "--silent", "catalogue", "--", "import-osm", file], {
+          DATABASE_URL: db.url,
+        });
+        checked(r);
+        postgres.push(r.ms);
+        postgresPeak = Math.max(postgresPeak, r.rss);
+      } finally {
+        await db.drop();
+      }
+    }
   }
 
   const trails = BENCH_SHAPE.relations;
@@ -104,12 +126,18 @@ try {
     `  npm run catalogue -- import-osm           ${figures(command)}: ` +
       `${Math.round(trails / (median(command) / 1000)).toLocaleString("en")} trails/s`,
   );
-  console.log(
-    `  the same, as node --import tsx server/cli.ts ${figures(direct)} (without the starts of npm and of the tsx command)`,
-  );
+  console.log(`  the same, as node --import tsx server/cli.ts ${figures(direct)} (without npm's own start)`);
   console.log(
     `  peak RSS of the import                    ${(peak / 1024 ** 2).toFixed(0)} MB (the largest of the runs)`,
   );
+  if (withPostgres)
+    console.log(
+      `  the same into PostgreSQL (DATABASE_URL)   ${figures(postgres)}, peak RSS ${(postgresPeak / 1024 ** 2).toFixed(0)} MB (not the server's)`,
+    );
+  else
+    console.log(
+      "  PostgreSQL: not measured (run it through node tools/with-postgres.mjs npm run bench:import)",
+    );
   if (osmium) {
     console.log(`  osmium cat -o /dev/null                   ${figures(cat)}`);
     console.log(`  osmium tags-filter r/route=hiking         ${figures(filter)}`);
@@ -123,7 +151,7 @@ try {
     failed ||= !pass;
     console.log(
       `  time: ${ratio.toFixed(2)}x osmium tags-filter (target at most ${RATIO_TARGET}x): ${pass ? "PASS" : "FAIL"}` +
-        ` (without npm's and tsx's starts: ${(median(direct) / median(filter)).toFixed(2)}x)`,
+        ` (without npm's own start: ${(median(direct) / median(filter)).toFixed(2)}x)`,
     );
   } else console.log("  time: SKIPPED (no osmium)");
   const rssPass = peak < RSS_TARGET_BYTES;

@@ -1,4 +1,4 @@
-import { escapeXml } from "../sanitize";
+import { escapeXml } from "../escape-xml";
 
 /** Characters kept of a title and of a description; longer ones are cut. */
 export const MAX_TITLE = 200;

@@ -2,7 +2,6 @@ import { open } from "node:fs/promises";
 import type { BytesRead, OsmSource } from "./osm-elements";
 import { OsmFileError } from "./osm-file-error";
 import { openPbfSource } from "./pbf-source";
-import { openXmlSource } from "./xml-source";
 
 /**
  * The file as a source of OSM elements, told apart by its first bytes rather than its name:
@@ -31,7 +30,11 @@ export async function openOsmFile(path: string, onBytes?: BytesRead): Promise<Os
     .toString("utf8")
     .replace(/^\uFEFF/, "")
     .trimStart();
-  if (text.startsWith("<")) return openXmlSource(path, onBytes);
+  if (text.startsWith("<")) {
+    // Loaded for XML only: a PBF import starts sooner without its parser.
+    const { openXmlSource } = await import("./xml-source");
+    return openXmlSource(path, onBytes);
+  }
   // A PBF file: a 4-byte header length, then the BlobHeader naming its type.
   if (head.length >= 8 && head.readUInt32BE(0) < 64 * 1024 && head.includes("OSMHeader"))
     return openPbfSource(path, onBytes);

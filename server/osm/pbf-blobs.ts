@@ -101,14 +101,31 @@ export function kindsOf(block: Uint8Array): number {
   return kinds;
 }
 
+/** Bytes read from a file at once: its blobs are read one after the other, mostly small. */
+const WINDOW = 4 * 1024 * 1024;
+const windows = new WeakMap<FileHandle, { at: number; bytes: Buffer; length: number }>();
+
 async function readExactly(file: FileHandle, at: number, length: number, total: number): Promise<Buffer> {
   if (at + length > total)
     throw new OsmFileError(`truncated (the file ends inside a block at byte ${total})`);
-  const buf = Buffer.allocUnsafe(length);
-  const { bytesRead } = await file.read(buf, 0, length, at);
-  if (bytesRead !== length)
-    throw new OsmFileError(`truncated (the file ends inside a block at byte ${at + bytesRead})`);
-  return buf;
+  let window = windows.get(file);
+  if (!window || at < window.at || at + length > window.at + window.length) {
+    if (length > WINDOW / 2) {
+      const buf = Buffer.allocUnsafe(length);
+      const { bytesRead } = await file.read(buf, 0, length, at);
+      if (bytesRead !== length)
+        throw new OsmFileError(`truncated (the file ends inside a block at byte ${at + bytesRead})`);
+      return buf;
+    }
+    const bytes = window?.bytes ?? Buffer.allocUnsafe(WINDOW);
+    const { bytesRead } = await file.read(bytes, 0, Math.min(WINDOW, total - at), at);
+    window = { at, bytes, length: bytesRead };
+    windows.set(file, window);
+    if (bytesRead < length)
+      throw new OsmFileError(`truncated (the file ends inside a block at byte ${at + bytesRead})`);
+  }
+  // A copy: the window is read over by the next bytes.
+  return Buffer.from(window.bytes.subarray(at - window.at, at - window.at + length));
 }
 
 /**

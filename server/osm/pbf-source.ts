@@ -39,16 +39,26 @@ export interface WaysFound {
 
 /** The wanted ways of a raw blob. */
 export function waysOf(raw: Uint8Array, wanted: (id: number) => boolean): WaysFound {
-  const ids: number[] = [];
-  const lengths: number[] = [];
-  const refs: number[] = [];
+  const chosen: Array<{ id: number; refs: number[] }> = [];
+  let count = 0;
   for (const item of decoded(blobContents(raw), NO_TAGS))
     if (item.type === "way" && wanted(item.id)) {
-      ids.push(item.id);
-      lengths.push(item.refs.length);
-      for (const ref of item.refs) refs.push(ref);
+      chosen.push(item);
+      count += item.refs.length;
     }
-  return { ids: Float64Array.from(ids), lengths: Uint32Array.from(lengths), refs: Float64Array.from(refs) };
+  const found = {
+    ids: new Float64Array(chosen.length),
+    lengths: new Uint32Array(chosen.length),
+    refs: new Float64Array(count),
+  };
+  let at = 0;
+  chosen.forEach((way, i) => {
+    found.ids[i] = way.id;
+    found.lengths[i] = way.refs.length;
+    found.refs.set(way.refs, at);
+    at += way.refs.length;
+  });
+  return found;
 }
 
 /** Sets the nodes of a raw blob that the store wants; how many it took. */

@@ -1,5 +1,5 @@
+import { escapeXml } from "../escape-xml";
 import { descriptionMarkup, titleText, withoutControls } from "../import/import-texts";
-import { escapeXml } from "../sanitize";
 
 /** What the OpenStreetMap licence (ODbL) asks of whoever shows its data. */
 export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
