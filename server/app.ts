@@ -11,6 +11,7 @@ import type { ServiceMetrics } from "./metrics";
 import { parserErrorReplier, rawErrorReply } from "./parser-errors";
 import type { Catalogue } from "./repository/catalogue";
 import { RequestLog } from "./request-log";
+import { keepRouteFacts } from "./route-facts";
 import { catalogueRoutes } from "./routes/catalogue";
 import { elevationRoutes } from "./routes/elevation";
 import { pageRoutes } from "./routes/pages";
@@ -51,7 +52,7 @@ export async function buildApp({
   const headers = await helmetHeaders();
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
-    logController: new RequestLog(),
+    logController: new RequestLog(logger),
     // A request that comes on an open connection while the service stops is answered, not refused.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
@@ -69,6 +70,8 @@ export async function buildApp({
     },
     clientErrorHandler: parserErrorReplier(headers),
   });
+  // Before any route, so that every route has its facts for the request line and the metrics.
+  keepRouteFacts(app);
   guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
   closeConnectionsWhileStopping(app, status);
   metrics?.instruments.observeRequests(app);

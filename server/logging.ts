@@ -1,19 +1,29 @@
 import { createRequire } from "node:module";
 import pino, { type DestinationStream, type Logger } from "pino";
 import type { LogLevel } from "./config";
+import { LineBatches } from "./line-batches";
 
 /**
  * The service's one logger: JSON lines on stdout, the same form from the primary and every
- * worker. Written asynchronously, so that a busy worker does not wait on each line; pino flushes
- * what is left when the process exits. On a terminal, pino-pretty (a development package)
- * makes them readable where it is installed.
+ * worker. Lines go out gathered (`line-batches.ts`), each gathering in one synchronous write of
+ * whole lines that a pipe keeps whole while every worker writes into it. On a terminal,
+ * pino-pretty (a development package) makes them readable, line by line, where it is installed.
  */
 export function serviceLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, base: { pid: process.pid } };
-  if (destination) return pino(options, destination);
-  const pretty = process.stdout.isTTY ? prettyStream() : null;
-  return pino(options, pretty ?? pino.destination({ dest: 1, sync: false }));
+  const pretty = destination || !process.stdout.isTTY ? null : prettyStream();
+  const logger = pino(
+    options,
+    destination ?? pretty ?? new LineBatches(pino.destination({ dest: 1, sync: true })),
+  );
+  made.add(logger);
+  return logger;
 }
+
+const made = new WeakSet<object>();
+
+/** Whether `logger` is one of these: pino's default form of a line, and no hooks or serializers. */
+export const isServiceLogger = (logger: object) => made.has(logger);
 
 function prettyStream(): DestinationStream | null {
   try {

@@ -1,7 +1,10 @@
+import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, Registry } from "prom-client";
+import { CountedHistogram, type HistogramSeries } from "./counted-histogram";
 import { cacheLookups } from "./repository/cache-lookups";
 import type { Catalogue } from "./repository/catalogue";
+import { type RouteFacts, routeFactsOf } from "./route-facts";
 
 const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
@@ -17,20 +20,20 @@ interface Pools {
  */
 export class ServiceMetrics {
   readonly registry = new Registry();
-  readonly requests = new Histogram({
-    name: "cumbrela_http_request_duration_seconds",
-    help: "Requests answered, by method, route and status, and the time each took",
-    labelNames: ["method", "route", "status"] as const,
-    buckets: SECONDS,
-    registers: [this.registry],
-  });
-  readonly queries = new Histogram({
-    name: "cumbrela_catalogue_query_duration_seconds",
-    help: "Calls to the catalogue's database, by kind, and the time each took",
-    labelNames: ["query"] as const,
-    buckets: SECONDS,
-    registers: [this.registry],
-  });
+  readonly requests = new CountedHistogram(
+    "cumbrela_http_request_duration_seconds",
+    "Requests answered, by method, route and status, and the time each took",
+    ["method", "route", "status"],
+    SECONDS,
+    this.registry,
+  );
+  readonly queries = new CountedHistogram(
+    "cumbrela_catalogue_query_duration_seconds",
+    "Calls to the catalogue's database, by kind, and the time each took",
+    ["query"],
+    SECONDS,
+    this.registry,
+  );
 
   constructor(catalogue?: Catalogue) {
     collectDefaultMetrics({ register: this.registry });
@@ -70,11 +73,22 @@ export class ServiceMetrics {
 
   /** Times every answered request; unmatched paths share one route label, so they cannot grow it. */
   observeRequests(app: FastifyInstance): void {
+    // Each route's series by status, found once: the route's facts outlive none of its requests.
+    const byRoute = new WeakMap<RouteFacts, Map<number, HistogramSeries>>();
     app.addHook("onResponse", (req, reply, done) => {
-      this.requests.observe(
-        { method: req.method, route: req.routeOptions.url ?? "unmatched", status: reply.statusCode },
-        reply.elapsedTime / 1000,
-      );
+      const facts = routeFactsOf(req);
+      let byStatus = byRoute.get(facts);
+      if (!byStatus) {
+        byStatus = new Map();
+        byRoute.set(facts, byStatus);
+      }
+      const status = reply.statusCode;
+      let series = byStatus.get(status);
+      if (!series) {
+        series = this.requests.series({ method: facts.method, route: facts.route ?? "unmatched", status });
+        byStatus.set(status, series);
+      }
+      series.observe(reply.elapsedTime / 1000);
       done();
     });
   }
@@ -84,36 +98,53 @@ export class ServiceMetrics {
     const timedStores = new Map<PropertyKey, unknown>();
     for (const name of ["places", "trails", "profiles"] as const)
       timedStores.set(name, this.timedStore(catalogue[name], name));
+    const bound = new Map<PropertyKey, unknown>();
     return new Proxy(catalogue, {
       get: (target, prop) => {
         if (timedStores.has(prop)) return timedStores.get(prop);
         const value = Reflect.get(target, prop, target);
-        return typeof value === "function" ? value.bind(target) : value;
+        if (typeof value !== "function") return value;
+        let method = bound.get(prop);
+        if (!method) {
+          method = value.bind(target);
+          bound.set(prop, method);
+        }
+        return method;
       },
     });
   }
 
+  /**
+   * The store's methods, each timed, on an object whose other reads go to the store itself. Made
+   * once: a call costs two clock readings and a count, and no proxy on the way.
+   */
   private timedStore<T extends object>(store: T, name: string): T {
-    const wrapped = new Map<PropertyKey, unknown>();
-    return new Proxy(store, {
-      get: (target, prop) => {
-        const value = Reflect.get(target, prop, target);
-        if (typeof value !== "function") return value;
-        let timed = wrapped.get(prop);
-        if (!timed) {
-          const timer = this.queries.labels(`${name}.${String(prop)}`);
-          timed = async (...args: unknown[]) => {
-            const end = timer.startTimer();
-            try {
-              return await value.apply(target, args);
-            } finally {
-              end();
-            }
-          };
-          wrapped.set(prop, timed);
+    const timed = Object.create(store) as Record<string, unknown>;
+    for (const method of methodNames(store)) {
+      const call = (store as Record<string, (...args: unknown[]) => unknown>)[method];
+      // Made at the first call, so that helpers never called from outside show no series.
+      let series: HistogramSeries | undefined;
+      timed[method] = async (...args: unknown[]) => {
+        const start = performance.now();
+        try {
+          return await call.apply(store, args);
+        } finally {
+          series ??= this.queries.series({ query: `${name}.${method}` });
+          series.observe((performance.now() - start) / 1000);
         }
-        return timed;
-      },
-    });
+      };
+    }
+    return timed as T;
   }
+}
+
+/** Every method of an object, its own and its classes', but the constructor. */
+function methodNames(object: object): string[] {
+  const names = new Set<string>();
+  for (let o = object; o && o !== Object.prototype; o = Object.getPrototypeOf(o))
+    for (const name of Object.getOwnPropertyNames(o)) {
+      const descriptor = Object.getOwnPropertyDescriptor(o, name);
+      if (name !== "constructor" && typeof descriptor?.value === "function") names.add(name);
+    }
+  return [...names];
 }

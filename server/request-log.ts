@@ -1,19 +1,24 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino from "pino";
+import { isServiceLogger } from "./logging";
+import { routeFactsOf } from "./route-facts";
 
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** Probes and scrapes come every few seconds: their lines go at debug, not info. */
-    quietLog?: boolean;
-  }
-}
+type Level = "info" | "debug" | "error";
 
 /** Whether `log` writes lines of `level` (a logger turned off has level "silent"). */
-const writes = (log: FastifyBaseLogger, level: "info" | "debug") =>
+const writes = (log: FastifyBaseLogger, level: Level) =>
   (pino.levels.values[log.level] ?? Number.POSITIVE_INFINITY) <= pino.levels.values[level];
 
 const sentBefore = Symbol("bytes the connection had sent before this request");
 type Counted = { [sentBefore]?: number };
+
+// pino's own pieces of a line: its level and time prefix, the child's bindings, its line end.
+const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+type Parts = Record<symbol, unknown>;
+const levelStart = (log: Parts, level: Level) =>
+  (log[lsCacheSym] as Record<number, string>)[pino.levels.values[level]];
+const time = (log: Parts) => (log[timeSym] as () => string)();
+const streamOf = (log: Parts) => log[streamSym] as { write(line: string): void };
 
 /**
  * One line per request, once its reply is sent, in place of Fastify's two: method, route, path
@@ -21,6 +26,18 @@ type Counted = { [sentBefore]?: number };
  * sent (headers included, after compression).
  */
 export class RequestLog extends LogController {
+  /**
+   * With the service's own logger (pino's default form, no hooks or serializers), the line is
+   * put together here, as pino would, from strings made once per route: pino's general path
+   * for any object cost a busy worker several times as much per request.
+   */
+  private readonly byHand: boolean;
+
+  constructor(logger?: FastifyBaseLogger) {
+    super();
+    this.byHand = logger !== undefined && isServiceLogger(logger);
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     (request.raw as Counted)[sentBefore] = request.raw.socket?.bytesWritten ?? 0;
   }
@@ -30,20 +47,32 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const quiet = request.routeOptions.config?.quietLog === true;
-    const level = error ? "error" : quiet ? "debug" : "info";
+    const facts = routeFactsOf(request);
+    const level: Level = error ? "error" : facts.quiet ? "debug" : "info";
     if (level !== "error" && !writes(request.log, level)) return;
     const before = (request.raw as Counted)[sentBefore] ?? 0;
-    const query = request.url.indexOf("?");
-    const line = {
+    const url = request.url;
+    const query = url.indexOf("?");
+    const path = query < 0 ? url : url.slice(0, query);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const bytes = (request.raw.socket?.bytesWritten ?? before) - before;
+    if (this.byHand && !error) {
+      const log = request.log as unknown as Parts;
+      streamOf(log).write(
+        `${levelStart(log, level)}${time(log)}${log[chindingsSym]},"method":${facts.methodJson},"route":${facts.routeJson},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"bytes":${bytes},"msg":"request"${log[endSym]}`,
+      );
+      return;
+    }
+    const line: Record<string, unknown> = {
       method: request.method,
-      route: request.routeOptions.url ?? null,
-      path: query < 0 ? request.url : request.url.slice(0, query),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-      bytes: (request.raw.socket?.bytesWritten ?? before) - before,
-      ...(error ? { err: error } : {}),
+      route: facts.route,
+      path,
+      status,
+      ms,
+      bytes,
     };
+    if (error) line.err = error;
     request.log[level](line, "request");
   }
 }
