@@ -49,6 +49,32 @@ describe("the view a track is shown in", () => {
     expect(map.getZoom()).toBe(14);
   });
 
+  it.each([
+    ["centre", centreOnBounds],
+    ["fit", fitToBounds],
+  ])("%s: a notice shown at the map's top is left clear, as the header is", (_n, view) => {
+    const map = phoneMap();
+    const page = document.createElement("section");
+    page.dataset.mapInsets = "";
+    page.append(map.getContainer());
+    document.body.append(page);
+    const notice = document.createElement("div");
+    notice.className = "map-notice";
+    notice.getBoundingClientRect = () => ({ top: 10, bottom: 110 }) as DOMRect;
+    page.append(notice);
+    // 400 px high at zoom 14: it fits the 688 px map with room, and under a 110 px notice too.
+    const tall = L.latLngBounds([0, 0], [400 / PX_PER_DEGREE_AT_14, 10 / PX_PER_DEGREE_AT_14]);
+    view(map, tall);
+    expect(map.getZoom()).toBe(14);
+    // Centred in the part of the map below the notice: 110 + (688 - 110 - 400) / 2.
+    const north = () => map.latLngToContainerPoint([400 / PX_PER_DEGREE_AT_14, 0]).y;
+    expect(Math.abs(north() - 199)).toBeLessThanOrEqual(2);
+    notice.hidden = true;
+    view(map, tall);
+    // In the whole map once it has gone: (688 - 400) / 2.
+    expect(Math.abs(north() - 144)).toBeLessThanOrEqual(2);
+  });
+
   it("centres a single point at zoom 18", () => {
     const map = phoneMap();
     centreOnBounds(map, L.latLngBounds([40.4, -3.7], [40.4, -3.7]));

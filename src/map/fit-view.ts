@@ -4,13 +4,17 @@ import { MAX_ZOOM } from "../shell/settings";
 
 /**
  * The map's edges that bars lie over (header above; footer and strip below), in pixels, as the
- * map screen keeps them in its `--map-inset-*` properties: the view fits between them.
+ * map screen keeps them in its `--map-inset-*` properties, and a notice shown at the top: the
+ * view fits between them.
  */
 function insets(map: Leaflet.Map): { top: number; bottom: number } {
   const page = map.getContainer().closest<HTMLElement>("[data-map-insets]");
   const px = (name: string) => Number.parseFloat(page?.style.getPropertyValue(name) ?? "") || 0;
   const height = map.getSize().y;
-  const top = px("--map-inset-top");
+  // A notice at the map's top edge (no tiles) lies over it as the header does.
+  const notice = page?.querySelector<HTMLElement>(".map-notice:not([hidden])");
+  const mapTop = map.getContainer().getBoundingClientRect().top;
+  const top = Math.max(px("--map-inset-top"), notice ? notice.getBoundingClientRect().bottom - mapTop : 0);
   const bottom = px("--map-inset-bottom");
   // Bars that leave the map no room of its own are not allowed for: the whole map is better than none.
   return top + bottom < height * 0.8 ? { top, bottom } : { top: 0, bottom: 0 };

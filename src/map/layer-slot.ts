@@ -25,20 +25,30 @@ export function removeCurrentLayer(): void {
   app.currentLayer = null;
 }
 
-/** The layer whose view has been set on its show, until another one's is. */
+/** The layer whose view has been set on its show, until another one's is, and that view. */
 let viewed: TrackLayer | null = null;
+let viewSet: { centre: Leaflet.LatLng; zoom: number } | null = null;
 
 function setView(map: Leaflet.Map, layer: TrackLayer): void {
   const bounds = layer.bounds ?? layer.group.getBounds();
   if (layer.view === "fit") fitToBounds(map, bounds);
   else centreOnBounds(map, bounds);
   viewed = layer;
+  viewSet = { centre: map.getCenter(), zoom: map.getZoom() };
 }
 
 /** Sets the shown layer's view again, as on its show: bars over the map have changed. */
 export function fitShownLayer(): void {
   const current = app.currentLayer;
   if (app.map && current && viewed === current) setView(app.map, current);
+}
+
+/** The same, unless the user has moved the map since: a view they chose is theirs. */
+export function fitShownLayerIfUnmoved(): void {
+  const map = app.map;
+  if (!map || !viewSet || map.getZoom() !== viewSet.zoom || !map.getCenter().equals(viewSet.centre, 1e-9))
+    return;
+  fitShownLayer();
 }
 
 function show(map: Leaflet.Map, layer: TrackLayer, redraw: () => void): void {

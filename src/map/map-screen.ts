@@ -9,7 +9,7 @@ import { app, txt } from "../shell/state";
 import { STORE_KEYS } from "../shell/store-keys";
 import { storeWrite } from "../shell/store-write";
 import type { LayerOptions, RenderRequest } from "./layer-options";
-import { nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
+import { fitShownLayerIfUnmoved, nextShow, removeCurrentLayer, showRendered } from "./layer-slot";
 import { L, renderTrackLayer, trackBounds, usesTrackCache } from "./map-chunk";
 import { keepControlsClear } from "./map-insets";
 import { noticeFailedTiles } from "./tiles-notice";
@@ -77,7 +77,8 @@ function baseMap(): Leaflet.Map {
   const map = L.map(container, { zoomControl: true, attributionControl: true });
   const tiles = L.tileLayer(TILE_URL, { attribution: "&copy; OpenStreetMap", maxZoom: MAX_ZOOM });
   tiles.addTo(map);
-  noticeFailedTiles(tiles);
+  // The notice lies over the map's top: a view the user has not moved makes room for it.
+  noticeFailedTiles(tiles, undefined, window, fitShownLayerIfUnmoved);
   map.attributionControl.setPrefix("");
   map.invalidateSize();
   app.map = map;

@@ -9,6 +9,7 @@ export function noticeFailedTiles(
   tiles: Leaflet.TileLayer,
   notice: HTMLElement | null = document.getElementById("tiles-notice"),
   win: Window = window,
+  onShown: () => void = () => undefined,
 ): () => void {
   if (!notice) return () => undefined;
   let arrived = 0;
@@ -22,7 +23,9 @@ export function noticeFailedTiles(
   };
   // Only when no tile of the view has come: one missing tile among many is no news.
   const onError = () => {
-    if (arrived === 0 && notice.dataset.dismissed === undefined) notice.hidden = false;
+    if (arrived > 0 || notice.dataset.dismissed !== undefined || !notice.hidden) return;
+    notice.hidden = false;
+    onShown();
   };
   const close = notice.querySelector("button");
   const onClose = () => {
