@@ -233,16 +233,19 @@ async function buildAndWrite(
     }
     progress?.step("trails", taken, routes.length, written());
   };
-  try {
-    for (let i = 0; i < routes.length; i += CHUNK) {
-      inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
-      if (inFlight.length > Math.max(1, threads * 3)) await take();
+  const writeAll = async () => {
+    try {
+      for (let i = 0; i < routes.length; i += CHUNK) {
+        inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
+        if (inFlight.length > Math.max(1, threads * 3)) await take();
+      }
+      while (inFlight.length > 0) await take();
+    } finally {
+      await Promise.allSettled(inFlight);
     }
-    while (inFlight.length > 0) await take();
-  } finally {
-    await Promise.allSettled(inFlight);
-  }
-  await flush();
+    await flush();
+  };
+  await (routes.length > size ? catalogue.sourced.inBulk(writeAll) : writeAll());
   // The last batch is written only now: the count shown must include it.
   progress?.step("trails", routes.length, routes.length, written());
   return summary;
