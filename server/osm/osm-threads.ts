@@ -22,6 +22,13 @@ export const defaultThreads = () => Math.max(0, Math.min(4, availableParallelism
 /** What a thread runs: a file, or code for `eval`. */
 type ThreadCode = { file: string } | { code: string };
 
+/**
+ * Each thread's young generation: a trail's points, lines and texts are short-lived, and a
+ * larger one collects them less often: on the import benchmark some 0.15 s less for 30 MB more at
+ * the peak (and 64 MB, 0.04 s less again for 50 MB more).
+ */
+const YOUNG_MB = 32;
+
 let threadCode: Promise<ThreadCode> | null = null;
 
 /**
@@ -102,7 +109,7 @@ export class OsmThreads {
           new Worker("file" in code ? code.file : code.code, {
             eval: !("file" in code),
             execArgv: [],
-            resourceLimits: { maxYoungGenerationSizeMb: Number(process.env.YOUNG ?? 8) },
+            resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
           }),
       ),
     );
