@@ -104,7 +104,7 @@ try {
       );
     }
     command.push(imported("npm", run, ["npm", "run", "--silent", "catalogue", "--"]));
-    direct.push(imported("node", run, [process.execPath, "--import", "tsx", "server/cli.ts"]));
+    direct.push(imported("node", run, [process.execPath, "server/catalogue.mjs"]));
     if (withPostgres) {
       const db = await freshPostgresDatabase();
       try {
@@ -126,7 +126,7 @@ try {
     `  npm run catalogue -- import-osm           ${figures(command)}: ` +
       `${Math.round(trails / (median(command) / 1000)).toLocaleString("en")} trails/s`,
   );
-  console.log(`  the same, as node --import tsx server/cli.ts ${figures(direct)} (without npm's own start)`);
+  console.log(`  the same, as node server/catalogue.mjs     ${figures(direct)} (without npm's own start)`);
   console.log(
     `  peak RSS of the import                    ${(peak / 1024 ** 2).toFixed(0)} MB (the largest of the runs)`,
   );

@@ -10,7 +10,7 @@ import { type Built, defaultThreads, inThisThread, OsmThreads } from "./osm-thre
 import { NODES, WAYS } from "./pbf-blobs";
 import type { RawBlobs } from "./pbf-source";
 import { routeDescription, routeTitle } from "./route-fields";
-import { mayMatter, pathWays, routesToImport, type SkipReason } from "./route-relations";
+import { mayMatter, pathWays, routesToImport, type SkipReason, wantedWays } from "./route-relations";
 import { WayRefs } from "./way-refs";
 
 export { OSM_KEY_PREFIX };
@@ -106,11 +106,11 @@ export async function importOsmFile(
       // Without threads (they could not start) the import is slower, not refused.
       pool = starting ? await starting.catch(() => null) : null;
       const raw = pool && "rawBlobs" in source ? (source as OsmSource & RawBlobs) : null;
-      const wanted = new Set(routes.flatMap(pathWays));
+      const wanted = wantedWays(routes);
       phase = "ways";
       found = 0;
       if (pool && raw) {
-        pool.wantWays(Float64Array.from(wanted));
+        pool.wantWays(wanted);
         const threads = pool;
         await inOrder(
           raw.rawBlobs(WAYS),
@@ -122,14 +122,16 @@ export async function importOsmFile(
             progress?.step(phase, done, total, found);
           },
         );
-      } else
+      } else {
+        const isWanted = new Set(wanted);
         await source.ways(
-          (id) => wanted.has(id),
+          (id) => isWanted.has(id),
           (id, refs) => {
             ways.add([id], [refs.length], Float64Array.from(refs));
             found = ways.size;
           },
         );
+      }
       // Every wanted way's node ids one after the other, on memory the threads share.
       refs = ways.joined(pool !== null);
       nodes = new NodeStore(refs, pool !== null);
@@ -233,16 +235,19 @@ async function buildAndWrite(
     }
     progress?.step("trails", taken, routes.length, written());
   };
-  try {
-    for (let i = 0; i < routes.length; i += CHUNK) {
-      inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
-      if (inFlight.length > Math.max(1, threads * 3)) await take();
+  const writeAll = async () => {
+    try {
+      for (let i = 0; i < routes.length; i += CHUNK) {
+        inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
+        if (inFlight.length > Math.max(1, threads * 3)) await take();
+      }
+      while (inFlight.length > 0) await take();
+    } finally {
+      await Promise.allSettled(inFlight);
     }
-    while (inFlight.length > 0) await take();
-  } finally {
-    await Promise.allSettled(inFlight);
-  }
-  await flush();
+    await flush();
+  };
+  await (routes.length > size ? catalogue.sourced.inBulk(writeAll) : writeAll());
   // The last batch is written only now: the count shown must include it.
   progress?.step("trails", routes.length, routes.length, written());
   return summary;

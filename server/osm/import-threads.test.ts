@@ -126,6 +126,17 @@ describe.each([
       const stored = await rows(alone);
       expect(stored.trails).toHaveLength(82);
       expect(await rows(threaded)).toEqual(stored);
+      // Other heights change every trail: each is written anew in place, alike.
+      const other = heights === measured ? syntheticTerrain : measured;
+      const again = await importOsmFile(alone, files[name], { heights: other, threads: 0, batchSize: 30 });
+      const againMany = await importOsmFile(threaded, files[name], {
+        heights: other,
+        threads: 3,
+        batchSize: 30,
+      });
+      expect(againMany).toEqual(again);
+      expect("refused" in again ? again.refused : [again.added, again.updated]).toEqual([0, 82]);
+      expect(await rows(threaded)).toEqual(await rows(alone));
     } finally {
       await alone.close();
       await threaded.close();

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { cachedBundle } from "../bundle-cache.mjs";
 import type { SourcedTrail } from "../repository/catalogue";
 import { syntheticTerrain } from "../terrain";
 import { type BuildSettings, buildTrail, type RouteJob, type WaysAndNodes } from "./build-trail";
@@ -18,25 +19,44 @@ export type Built = SourcedTrail | SkipReason;
  */
 export const defaultThreads = () => Math.max(0, Math.min(4, availableParallelism() - 1));
 
-let threadCode: Promise<string> | null = null;
+/** What a thread runs: a file, or code for `eval`. */
+type ThreadCode = { file: string } | { code: string };
 
 /**
- * The thread's code, bundled once per process: a thread started through tsx would load a
- * TypeScript compiler of its own, and take longer to start than to build a large extract.
+ * Each thread's young generation: a trail's points, lines and texts are short-lived, and a
+ * larger one collects them less often: on the import benchmark some 0.15 s less for 30 MB more at
+ * the peak (and 64 MB, 0.04 s less again for 50 MB more).
  */
-export function osmThreadCode(): Promise<string> {
-  threadCode ??= import("esbuild").then(async ({ build }) => {
-    const out = await build({
-      entryPoints: [fileURLToPath(new URL("./osm-thread.ts", import.meta.url))],
-      bundle: true,
-      platform: "node",
-      format: "cjs",
-      target: "node20",
-      write: false,
-      logLevel: "silent",
-    });
-    return out.outputFiles[0].text;
-  });
+const YOUNG_MB = 32;
+
+let threadCode: Promise<ThreadCode> | null = null;
+
+/**
+ * The thread's code, bundled: a thread started through tsx would load a TypeScript compiler of
+ * its own, and take longer to start than to build a large extract. The bundle is kept between
+ * runs; where it cannot be kept, it is made once per process.
+ */
+export function osmThreadCode(): Promise<ThreadCode> {
+  threadCode ??= cachedBundle("osm-thread", {
+    entry: "server/osm/osm-thread.ts",
+    format: "cjs",
+    packages: "bundle",
+  }).then(
+    (file) => ({ file }),
+    () =>
+      import("esbuild").then(async ({ build }) => {
+        const out = await build({
+          entryPoints: [fileURLToPath(new URL("./osm-thread.ts", import.meta.url))],
+          bundle: true,
+          platform: "node",
+          format: "cjs",
+          target: "node20",
+          write: false,
+          logLevel: "silent",
+        });
+        return { code: out.outputFiles[0].text };
+      }),
+  );
   return threadCode;
 }
 
@@ -86,10 +106,10 @@ export class OsmThreads {
       Array.from(
         { length: count },
         () =>
-          new Worker(code, {
-            eval: true,
+          new Worker("file" in code ? code.file : code.code, {
+            eval: !("file" in code),
             execArgv: [],
-            resourceLimits: { maxYoungGenerationSizeMb: Number(process.env.YOUNG ?? 8) },
+            resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
           }),
       ),
     );

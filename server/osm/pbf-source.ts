@@ -13,6 +13,7 @@ import {
   RELATIONS,
   WAYS,
 } from "./pbf-blobs";
+import { eachNode, type WaysFound, wantedWaysOf } from "./pbf-primitives";
 
 type Parsed =
   | { type: "node"; id: number; lat: number; lon: number }
@@ -30,42 +31,19 @@ function decoded(contents: Buffer, options: typeof NO_TAGS | typeof ONLY_RELATIO
   }
 }
 
-/** Wanted ways of a block: their ids, their numbers of nodes and their node ids one after the other. */
-export interface WaysFound {
-  ids: Float64Array<ArrayBuffer>;
-  lengths: Uint32Array<ArrayBuffer>;
-  refs: Float64Array<ArrayBuffer>;
-}
+export type { WaysFound };
 
 /** The wanted ways of a raw blob. */
 export function waysOf(raw: Uint8Array, wanted: (id: number) => boolean): WaysFound {
-  const chosen: Array<{ id: number; refs: number[] }> = [];
-  let count = 0;
-  for (const item of decoded(blobContents(raw), NO_TAGS))
-    if (item.type === "way" && wanted(item.id)) {
-      chosen.push(item);
-      count += item.refs.length;
-    }
-  const found = {
-    ids: new Float64Array(chosen.length),
-    lengths: new Uint32Array(chosen.length),
-    refs: new Float64Array(count),
-  };
-  let at = 0;
-  chosen.forEach((way, i) => {
-    found.ids[i] = way.id;
-    found.lengths[i] = way.refs.length;
-    found.refs.set(way.refs, at);
-    at += way.refs.length;
-  });
-  return found;
+  return wantedWaysOf(blobContents(raw), wanted);
 }
 
 /** Sets the nodes of a raw blob that the store wants; how many it took. */
 export function putNodesOf(raw: Uint8Array, store: NodeStore): number {
   let put = 0;
-  for (const item of decoded(blobContents(raw), NO_TAGS))
-    if (item.type === "node" && store.put(item.id, item.lat, item.lon)) put++;
+  eachNode(blobContents(raw), (id, lat, lon) => {
+    if (store.put(id, lat, lon)) put++;
+  });
   return put;
 }
 

@@ -72,3 +72,14 @@ export function routesToImport(relations: ReadonlyMap<number, OsmRelation>): {
 /** The ids of the ways making up a route's path, in member order. */
 export const pathWays = (r: OsmRelation) =>
   r.members.filter((m) => m.type === "way" && PATH_ROLES.has(m.role)).map((m) => m.ref);
+
+/** The ids of every way the routes' paths take, each once, in order. */
+export function wantedWays(routes: readonly OsmRelation[]): Float64Array {
+  const ids: number[] = [];
+  for (const r of routes)
+    for (const m of r.members) if (m.type === "way" && PATH_ROLES.has(m.role)) ids.push(m.ref);
+  const sorted = Float64Array.from(ids).sort();
+  let n = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
+  return sorted.slice(0, n);
+}

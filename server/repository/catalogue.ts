@@ -109,6 +109,11 @@ export interface SourcedStore {
    * and removes the trails of the `remove` keys. Trails of no source are never touched.
    */
   put(trails: SourcedTrail[], remove?: string[]): Promise<SourcedChange>;
+  /**
+   * Runs `fn`, whose `put`s follow one another in a long run: the store may write them the way
+   * that suits such a run. Each `put` stays one transaction and stores exactly what it would alone.
+   */
+  inBulk<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface ProfileStore {

@@ -7,11 +7,18 @@ export interface TrailRow extends StoredTrail {
   Square_Dist?: number | null;
 }
 
+/** Text to store: a string, or its UTF-8 bytes (as large texts cross from another thread, uncopied). */
+export type StoredText = string | Uint8Array;
+
+/** The string of a text to store. */
+export const textOf = (t: StoredText): string =>
+  typeof t === "string" ? t : Buffer.from(t.buffer, t.byteOffset, t.byteLength).toString("utf8");
+
 /** A trail to add: its stored fields without the number, with its track data and any profile. */
 export interface NewTrail extends Omit<StoredTrail, "pk_id" | "map_type"> {
   map_type: "KML" | "WIKILOC" | "DBPEDIA_POI" | "WMS";
-  data: { kml?: string; line?: string; spas?: string; point?: string };
-  profile?: string;
+  data: { kml?: StoredText; line?: string; spas?: string; point?: string };
+  profile?: StoredText;
 }
 
 export function wktBox(r: Pick<TrailRow, "xmin" | "ymin" | "xmax" | "ymax">): string {

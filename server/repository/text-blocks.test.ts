@@ -82,6 +82,27 @@ describe("sets of numbers in blocks", () => {
     expect(FULL_BLOCK.every((w) => w === 0xffffffff)).toBe(true);
   });
 
+  it.each([
+    [10, 3900],
+    [60, 4096],
+    [400, 20000],
+  ])("unites sets of %i numbers each up to %i in one block, in the block's smaller form", (each, upto) => {
+    const r = seededRandom(each);
+    const sets = Array.from({ length: Math.ceil(upto / each) }, (_, k) =>
+      sorted(
+        Array.from({ length: each }, (_, i) => BLOCK + ((k * each + i * 7 + Math.floor(r() * 3)) % upto)),
+      ),
+    );
+    const union = new SetUnion();
+    for (const ids of sets) union.add(setOf(ids));
+    const all = sorted(sets.flat());
+    const result = union.result();
+    expect(idsOf(result)).toEqual(all);
+    expect((result.get(1) as Uint16Array | Uint32Array) instanceof Uint32Array).toBe(
+      all.length >= LIST_LIMIT,
+    );
+  });
+
   it("adds numbers out of order and repeated, and to a set holding some", () => {
     const set = withIds(setOf([1, 70000, 5]), [9, 1, 200000, 70000, 3, 9]);
     expect(idsOf(set)).toEqual([1, 3, 5, 9, 70000, 200000]);

@@ -108,25 +108,43 @@ export function intersect(sets: IdSet[]): IdSet {
   return out;
 }
 
-/** A union built up set by set in bitmaps of its own, settled once at the end. */
+/**
+ * A union built up set by set, settled once at the end: a block's low halves gathered in a list
+ * while they are few (most words are in few trails), in a bitmap of its own from then on.
+ */
 export class SetUnion {
-  private readonly bits = new Map<number, Uint32Array>();
+  private readonly parts = new Map<number, number[] | Uint32Array>();
   add(set: IdSet): void {
     for (const [high, block] of set) {
-      const bits = this.bits.get(high) ?? new Uint32Array(BITMAP_WORDS);
-      this.bits.set(high, bits);
-      if (isBitmap(block)) for (let i = 0; i < BITMAP_WORDS; i++) bits[i] |= block[i];
-      else for (const low of block) bits[low >>> 5] |= 1 << (low & 31);
+      let part = this.parts.get(high);
+      if (Array.isArray(part) && (isBitmap(block) || part.length + block.length >= LIST_LIMIT)) {
+        const bits = new Uint32Array(BITMAP_WORDS);
+        for (const low of part) bits[low >>> 5] |= 1 << (low & 31);
+        part = bits;
+      }
+      if (!part) part = isBitmap(block) ? new Uint32Array(BITMAP_WORDS) : [];
+      this.parts.set(high, part);
+      if (Array.isArray(part)) for (const low of block) part.push(low);
+      else if (isBitmap(block)) for (let i = 0; i < BITMAP_WORDS; i++) part[i] |= block[i];
+      else for (const low of block) part[low >>> 5] |= 1 << (low & 31);
     }
   }
   result(): IdSet {
     const out: IdSet = new Map();
-    for (const [high, bits] of this.bits) {
-      const b = settled(bits);
+    for (const [high, part] of this.parts) {
+      const b = Array.isArray(part) ? listFrom(part) : settled(part);
       if (b) out.set(high, b);
     }
     return out;
   }
+}
+
+/** The settled block of some low halves in any order, repeats allowed, fewer than `LIST_LIMIT`. */
+function listFrom(lows: number[]): Block | null {
+  const sorted = Uint16Array.from(lows).sort();
+  let n = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
+  return n === 0 ? null : sorted.slice(0, n);
 }
 
 /** The numbers in any of the sets. */
@@ -165,16 +183,29 @@ export function setSize(set: IdSet): number {
 /** The set with these numbers added. */
 export function withIds(set: IdSet, ids: readonly number[]): IdSet {
   const out: IdSet = new Map(set);
-  // Numbers mostly come in order: each run within one block is added at once.
+  // Numbers mostly come in order: each run within one block is added at once, as a list when
+  // it is short and rising (what a bitmap of it would settle to), else through a bitmap.
   for (let i = 0; i < ids.length; ) {
     const high = Math.floor(ids[i] / 2 ** BLOCK_SHIFT);
-    const bits = new Uint32Array(BITMAP_WORDS);
-    for (; i < ids.length && Math.floor(ids[i] / 2 ** BLOCK_SHIFT) === high; i++) {
-      const low = ids[i] & LOW_MASK;
-      bits[low >>> 5] |= 1 << (low & 31);
+    let end = i + 1;
+    let rising = true;
+    for (; end < ids.length && Math.floor(ids[end] / 2 ** BLOCK_SHIFT) === high; end++)
+      if (ids[end] <= ids[end - 1]) rising = false;
+    let block: Block;
+    if (rising && end - i < LIST_LIMIT) {
+      block = new Uint16Array(end - i);
+      for (let k = i; k < end; k++) block[k - i] = ids[k] & LOW_MASK;
+    } else {
+      const bits = new Uint32Array(BITMAP_WORDS);
+      for (let k = i; k < end; k++) {
+        const low = ids[k] & LOW_MASK;
+        bits[low >>> 5] |= 1 << (low & 31);
+      }
+      block = settled(bits) as Block;
     }
     const kept = out.get(high);
-    out.set(high, kept ? orBlocks(kept, bits) : (settled(bits) as Block));
+    out.set(high, kept ? orBlocks(kept, block) : block);
+    i = end;
   }
   return out;
 }

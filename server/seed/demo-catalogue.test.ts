@@ -7,7 +7,7 @@ import { lastLine, type Track } from "../../src/core/track";
 import { trackOfWikiloc } from "../../src/core/track-of-wikiloc";
 import { trackLengthKm } from "../../src/core/track-profile";
 import type { Catalogue } from "../repository/catalogue";
-import type { NewTrail } from "../repository/rows";
+import { type NewTrail, textOf } from "../repository/rows";
 import { profileWithHeights, syntheticTerrain } from "../terrain";
 import { seedDemoCatalogue } from "./demo-catalogue";
 import { NATURAL_AREAS } from "./natural-areas";
@@ -46,7 +46,7 @@ function trackOf(t: NewTrail): Track {
 
 /** The profile the app shows: the stored one, else the elevation service's heights along its line. */
 function shownProfile(t: NewTrail) {
-  if (t.profile) return computeElevationProfile(JSON.parse(t.profile).elevationProfile);
+  if (t.profile) return computeElevationProfile(JSON.parse(textOf(t.profile)).elevationProfile);
   // The app asks for heights along its last line, simplified.
   const points = simplifyLine(lastLine(trackOf(t)) ?? []).map((p): [number, number] => [p.lat, p.lng]);
   return computeElevationProfile(

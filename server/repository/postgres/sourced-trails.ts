@@ -24,6 +24,10 @@ export class PgSourcedTrails implements SourcedStore {
     return new Map(rows.map((r) => [r.source_key, r.region]));
   }
 
+  inBulk<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
   async put(trails: SourcedTrail[], remove: string[] = []): Promise<SourcedChange> {
     return inTransaction(this.write, async (client) => {
       await client.query("SELECT pg_advisory_xact_lock($1)", [TRAIL_WRITE_LOCK]);

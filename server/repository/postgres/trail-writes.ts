@@ -1,5 +1,5 @@
 import type pg from "pg";
-import type { NewTrail } from "../rows";
+import { type NewTrail, textOf } from "../rows";
 import { freeUrl } from "../search-plan";
 import { pgColumnOf, WRITTEN_FIELDS } from "../trail-schema";
 import { PG_TYPE } from "./column-names";
@@ -100,7 +100,7 @@ async function writeTrackData(
          FROM ${rows} AS r(pk_id, kml, line, spas, point) WHERE d.pk_id = r.pk_id`,
     [
       ids,
-      trails.map((t) => t.data.kml ?? null),
+      trails.map((t) => (t.data.kml === undefined ? null : textOf(t.data.kml))),
       trails.map((t) => t.data.line ?? null),
       trails.map((t) => t.data.spas ?? null),
       trails.map((t) => t.data.point ?? null),
@@ -109,7 +109,7 @@ async function writeTrackData(
 }
 
 async function writeProfiles(client: pg.PoolClient, ids: number[], trails: NewTrail[]) {
-  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], t.profile] as const] : []));
+  const profiled = trails.flatMap((t, i) => (t.profile ? [[ids[i], textOf(t.profile)] as const] : []));
   if (profiled.length > 0)
     await client.query(
       "INSERT INTO profiles (pk_id, elevation_profile) SELECT * FROM unnest($1::int[], $2::text[])",

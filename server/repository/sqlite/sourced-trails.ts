@@ -1,4 +1,5 @@
 import type { SourcedChange, SourcedStore, SourcedTrail } from "../catalogue";
+import { withCheckpointsAside } from "./checkpoints-aside";
 import type { Db } from "./schema";
 import type { TrailWriter } from "./trail-writer";
 
@@ -18,7 +19,7 @@ export class SqliteSourcedTrails implements SourcedStore {
   private readonly removeKey;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly writer: TrailWriter,
   ) {
     this.held = db.prepare(
@@ -38,6 +39,11 @@ export class SqliteSourcedTrails implements SourcedStore {
   async keys(prefix: string): Promise<Map<string, string | null>> {
     const rows = this.keyed.all(prefix, prefix) as Array<{ source_key: string; region: string | null }>;
     return new Map(rows.map((r) => [r.source_key, r.region]));
+  }
+
+  // The writes' checkpoints go to a thread: the import's commits no longer wait on the disk.
+  inBulk<T>(fn: () => Promise<T>): Promise<T> {
+    return withCheckpointsAside(this.db, fn);
   }
 
   async put(trails: SourcedTrail[], remove: string[] = []): Promise<SourcedChange> {

@@ -24,10 +24,13 @@ export class TrailWriter {
     this.trail = db.prepare(
       `INSERT INTO trails (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
     );
-    this.data = db.prepare("INSERT INTO track_data (pk_id, kml, line, spas, point) VALUES (?, ?, ?, ?, ?)");
+    // A text given as its bytes is stored as the text it is, as a string would be.
+    this.data = db.prepare(
+      "INSERT INTO track_data (pk_id, kml, line, spas, point) VALUES (?, CAST(? AS TEXT), ?, ?, ?)",
+    );
     this.box = db.prepare("INSERT INTO trails_rtree (id, minx, maxx, miny, maxy) VALUES (?, ?, ?, ?, ?)");
     this.fts = db.prepare("INSERT INTO trails_fts (rowid, title, description) VALUES (?, ?, ?)");
-    this.profile = db.prepare("INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, ?)");
+    this.profile = db.prepare("INSERT INTO profiles (pk_id, elevation_profile) VALUES (?, CAST(? AS TEXT))");
     this.urlTaken = db.prepare("SELECT 1 FROM trails WHERE dataset = ? AND friendly_url = ?");
   }
 
@@ -52,7 +55,9 @@ export class TrailWriter {
         `UPDATE trails SET ${[...REWRITTEN.map((f) => f.name), "cx", "cy"].map((c) => `${c} = @${c}`).join(", ")}
          WHERE pk_id = @pk_id`,
       ),
-      data: db.prepare("UPDATE track_data SET kml = ?, line = ?, spas = ?, point = ? WHERE pk_id = ?"),
+      data: db.prepare(
+        "UPDATE track_data SET kml = CAST(? AS TEXT), line = ?, spas = ?, point = ? WHERE pk_id = ?",
+      ),
       box: db.prepare("UPDATE trails_rtree SET minx = ?, maxx = ?, miny = ?, maxy = ? WHERE id = ?"),
       ftsOut: db.prepare("DELETE FROM trails_fts WHERE rowid = ?"),
       profileOut: db.prepare("DELETE FROM profiles WHERE pk_id = ?"),
