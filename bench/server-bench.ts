@@ -66,9 +66,11 @@ const results = new Map<string, Map<string, Figures | string>>();
 // Around-you and free text with logs and metrics on and off: a column of its own, by name "cost".
 const costEndpoints = endpoints.filter((e) => /around|free text/.test(e.name));
 const costPicked = picked(process.env.BENCH_TARGETS)("operations cost") && costEndpoints.length > 0;
-const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 7);
-const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 3);
-let costRows: Awaited<ReturnType<typeof operationsCost>> = [];
+// Per session of services started afresh.
+const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 8);
+const costSessions = Number(process.env.BENCH_COST_SESSIONS ?? 4);
+const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 2);
+let cost: Awaited<ReturnType<typeof operationsCost>> | null = null;
 try {
   for (const target of targets) {
     const column = new Map<string, Figures | string>();
@@ -101,11 +103,11 @@ try {
     }
   }
   if (costPicked)
-    costRows = await operationsCost(
+    cost = await operationsCost(
       file,
       costEndpoints,
       warmups,
-      { seconds: costSeconds, rounds: costRounds, warmSeconds },
+      { seconds: costSeconds, rounds: costRounds, sessions: costSessions, warmSeconds },
       shape,
     );
 } finally {
@@ -167,4 +169,4 @@ function printTable() {
   }
 }
 
-if (costPicked && !printCost(costRows, costRounds, costSeconds)) process.exitCode = 1;
+if (cost && !printCost(cost, costSeconds)) process.exitCode = 1;

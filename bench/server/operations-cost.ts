@@ -1,8 +1,13 @@
 // What request logs and metrics cost the service: the same catalogue served four ways at once,
-// loaded in turn, round after round. Each round's figures are taken against that round's own
-// baseline, a few seconds away, so that a shared machine's drift falls on both sides of a ratio.
+// round after round. Where the machine allows, the four are loaded at the same moment, each on
+// cores of its own, the cores passed round (`core-sets.ts`); else in turn, a few seconds apart.
+// Each round's figures are taken against that same round's baseline, so that a shared machine's
+// drift falls on both sides of a ratio.
+import { allowedCpus, type CoreSets, canPin, coreSets, pinTree, setInRound } from "./core-sets";
+import { median, pairedRatio } from "./paired-ratio";
 import { type Figures, type LoadShape, type RunningTarget, serviceTarget } from "./service-target";
 import type { Endpoint } from "./workload";
+import { findWrk } from "./wrk-load";
 
 export const VARIANTS = [
   { name: "logs off, metrics off", env: {} },
@@ -18,14 +23,13 @@ export interface CostRow {
   /** Per variant: the median req/s and p99 over the rounds. */
   medians: number[];
   p99: number[];
-  /** Per variant: the median over the rounds of its req/s over that round's baseline. */
+  /** Per variant: its req/s over the baseline's of the same rounds (`pairedRatio`). */
   ratios: number[];
   /** Per variant: the service's CPU time per request (µs), median over the rounds. */
   cpuPerRequest: number[];
   /**
-   * Per variant: the median over the rounds of that round's baseline CPU per request over its
-   * own: the req/s it would answer on the same cores; null where the machine does not tell the
-   * CPU used.
+   * Per variant: the baseline's CPU per request over its own, paired in the same way: the req/s
+   * it would answer on the same cores; null where the machine does not tell the CPU used.
    */
   capacity: (number | null)[];
   errors: number;
@@ -34,68 +38,156 @@ export interface CostRow {
 /** Microseconds of the service's CPU per request answered. */
 const cpuPerRequest = (f: Figures) => ((f.cores?.service ?? 0) * 1e6) / Math.max(1, f.reqPerSec);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+/** Cores of each service, and of its wrk, when they are loaded side by side. */
+const SIDE_BY_SIDE_CORES = Number(process.env.BENCH_COST_CORES ?? 2);
+const CLIENT_CORES = 1;
+/** Connections per service core: enough to keep its workers busy, side by side. */
+const CONNECTIONS_PER_CORE = 8;
 
-/** Runs the rounds over the endpoints (around-you and free text) and gives the table's rows. */
+export interface CostRun {
+  rows: CostRow[];
+  /** Rounds in all, over the sessions. */
+  rounds: number;
+  sessions: number;
+  /** The services' cores, one set each, when they were loaded side by side; null when in turn. */
+  sideBySide: CoreSets | null;
+}
+
+/**
+ * How the services are loaded: side by side, each held to a set of cores of its own and the sets
+ * passed round, where taskset, wrk and enough cores are there; else one after the other.
+ */
+function sideBySideSets() {
+  if (process.env.BENCH_COST_IN_TURN || !findWrk() || !canPin()) return null;
+  const cpus = allowedCpus();
+  return cpus && coreSets(cpus, VARIANTS.length, SIDE_BY_SIDE_CORES, CLIENT_CORES);
+}
+
+/**
+ * Runs the rounds over the endpoints (around-you and free text) and gives the table's rows. The
+ * rounds come in sessions, each on services started afresh: a process keeps whatever its start
+ * gave it (how its code was compiled, where its memory lies) for all its life, a few per cent
+ * either way, which more rounds on the same processes never average out.
+ */
 export async function operationsCost(
   file: string,
   endpoints: Endpoint[],
   warmups: Map<string, Endpoint>,
-  { seconds, rounds, warmSeconds }: { seconds: number; rounds: number; warmSeconds: number },
+  {
+    seconds,
+    rounds: asked,
+    sessions,
+    warmSeconds,
+  }: { seconds: number; rounds: number; sessions: number; warmSeconds: number },
   shape: LoadShape,
-): Promise<CostRow[]> {
-  const running: RunningTarget[] = [];
-  try {
-    for (const v of VARIANTS) {
-      const started = await serviceTarget(v.name, { CUMBRELA_DB: file, ...v.env }, shape).start();
-      if (typeof started === "string") throw new Error(`${v.name}: ${started}`);
-      running.push(started);
-    }
-    const rows: CostRow[] = [];
-    for (const endpoint of endpoints) {
-      const warmup = warmups.get(endpoint.name) ?? endpoint;
-      if (warmSeconds > 0) for (const r of running) await r.load(warmup, warmSeconds);
-      const figures: Figures[][] = VARIANTS.map(() => []);
-      for (let round = 0; round < rounds; round++)
-        // Each round starts with another variant, so none is always the first after a pause.
-        for (let k = 0; k < VARIANTS.length; k++) {
-          const i = (k + round) % VARIANTS.length;
-          figures[i].push(await running[i].load(endpoint, seconds));
+): Promise<CostRun> {
+  const sets = sideBySideSets();
+  const members = VARIANTS.length;
+  // Side by side, each service has each set of cores as often as the others.
+  const rounds = sets ? Math.ceil(asked / members) * members : asked;
+  const sideShape = (set: number): Partial<LoadShape> =>
+    sets
+      ? {
+          cpus: sets.client[set],
+          threads: CLIENT_CORES,
+          connections: SIDE_BY_SIDE_CORES * CONNECTIONS_PER_CORE,
         }
-      rows.push({
-        endpoint: endpoint.name,
-        medians: figures.map((f) => median(f.map((x) => x.reqPerSec))),
-        p99: figures.map((f) => median(f.map((x) => x.p99))),
-        ratios: figures.map((f) => median(f.map((x, round) => x.reqPerSec / figures[0][round].reqPerSec))),
-        cpuPerRequest: figures.map((f) => Math.round(median(f.map(cpuPerRequest)))),
-        // A median, like the other figures: a burst of other work on the machine during one
-        // round moves that round alone.
-        capacity: figures.map((f) =>
-          f.every((x, round) => x.cores && figures[0][round].cores)
-            ? median(f.map((x, round) => cpuPerRequest(figures[0][round]) / cpuPerRequest(x)))
-            : null,
-        ),
-        errors: figures.flat().reduce((n, f) => n + f.errors, 0),
-      });
-      console.log(`operations cost · ${endpoint.name} done`);
+      : {};
+  /** The round's loads: together, each service on its set of the round, or one after the other. */
+  const loadRound = async (running: RunningTarget[], endpoint: Endpoint, round: number, secs: number) => {
+    if (!sets) {
+      const figures: Figures[] = [];
+      // Each round starts with another variant, so none is always the first after a pause.
+      for (let k = 0; k < members; k++) {
+        const i = (k + round) % members;
+        figures[i] = await running[i].load(endpoint, secs);
+      }
+      return figures;
     }
-    return rows;
-  } finally {
-    for (const r of running) await r.stop();
+    const setOf = (i: number) => setInRound(i, round, members);
+    running.forEach((r, i) => {
+      pinTree(r.pid as number, sets.service[setOf(i)]);
+    });
+    return Promise.all(running.map((r, i) => r.load(endpoint, secs, sideShape(setOf(i)))));
+  };
+  // Per endpoint and variant, every round of every session, in order.
+  const figures = new Map<string, Figures[][]>(endpoints.map((e) => [e.name, VARIANTS.map(() => [])]));
+  for (let session = 0; session < sessions; session++) {
+    const running: RunningTarget[] = [];
+    try {
+      const started = await Promise.all(
+        VARIANTS.map((v) => {
+          const env: Record<string, string> = { CUMBRELA_DB: file, ...v.env };
+          if (sets) env.WORKERS = String(SIDE_BY_SIDE_CORES);
+          return serviceTarget(v.name, env, shape, sets?.spare).start();
+        }),
+      );
+      for (const [i, r] of started.entries()) {
+        if (typeof r === "string") throw new Error(`${VARIANTS[i].name}: ${r}`);
+        running.push(r);
+      }
+      for (const endpoint of endpoints) {
+        const warmup = warmups.get(endpoint.name) ?? endpoint;
+        if (warmSeconds > 0) await loadRound(running, warmup, 0, warmSeconds);
+        const mine = figures.get(endpoint.name) as Figures[][];
+        for (let round = 0; round < rounds; round++)
+          (await loadRound(running, endpoint, round, seconds)).forEach((f, i) => {
+            mine[i].push(f);
+          });
+      }
+    } finally {
+      for (const r of running) await r.stop();
+    }
+    console.log(`operations cost · session ${session + 1} of ${sessions} done`);
   }
+  // Side by side, a turn is the rounds in which every service has had every set of cores once.
+  const turn = sets ? members : 1;
+  const rows = endpoints.map((e) => costRow(e.name, figures.get(e.name) as Figures[][], turn));
+  return { rows, rounds: rounds * sessions, sessions, sideBySide: sets };
+}
+
+/** Each variant's figures against the baseline's of the same rounds. */
+function costRow(endpoint: string, figures: Figures[][], turn: number): CostRow {
+  const base = figures[0];
+  return {
+    endpoint,
+    medians: figures.map((f) => median(f.map((x) => x.reqPerSec))),
+    p99: figures.map((f) => Math.round(median(f.map((x) => x.p99)) * 10) / 10),
+    ratios: figures.map((f) =>
+      pairedRatio(
+        f.map((x) => x.reqPerSec),
+        base.map((x) => x.reqPerSec),
+        turn,
+      ),
+    ),
+    cpuPerRequest: figures.map((f) => Math.round(median(f.map(cpuPerRequest)))),
+    // Requests per CPU second, over the baseline's.
+    capacity: figures.map((f) =>
+      f.every((x, round) => x.cores && base[round].cores)
+        ? pairedRatio(
+            f.map((x) => 1 / cpuPerRequest(x)),
+            base.map((x) => 1 / cpuPerRequest(x)),
+            turn,
+          )
+        : null,
+    ),
+    errors: figures.flat().reduce((n, f) => n + f.errors, 0),
+  };
 }
 
 /**
- * The table and the verdicts; false when the budget is broken. On a machine shared with other
- * work, req/s moves with whatever else runs; the CPU each request took moves far less, so the
- * verdict that sets the exit code is the req/s the same cores would answer, where it is known.
+ * The table and the verdicts; false when the budget is broken. Side by side, each round's
+ * services met the same moments on equal cores, so req/s as measured sets the exit code. In
+ * turn, req/s moves with whatever else runs between the loads; the CPU each request took moves
+ * far less, so the req/s the same cores would answer, where it is known, sets it.
  */
-export function printCost(rows: CostRow[], rounds: number, seconds: number): boolean {
+export function printCost({ rows, rounds, sessions, sideBySide }: CostRun, seconds: number): boolean {
+  const cpus = (list: number[]) => list.join(",");
+  const how = sideBySide
+    ? `loaded side by side, each held to ${SIDE_BY_SIDE_CORES} cores of its own (${sideBySide.service.map(cpus).join(" · ")}) and its wrk to another (${sideBySide.client.map(cpus).join(" · ")}), the sets passed round each round,`
+    : "loaded in turn, each round starting with another,";
   console.log(
-    `\nCost of request logs and metrics: the four services side by side, ${rounds} rounds of ${seconds} s each; medians of req/s (p99 ms) and of the service's CPU per request, and the median of each round's figure over that round's logs off and metrics off (req/s measured · req/s on the same cores)\n`,
+    `\nCost of request logs and metrics: the four services ${how} ${sessions} times started afresh, ${rounds} rounds of ${seconds} s in all; medians of req/s (p99 ms) and of the service's CPU per request, and the median of each round's figure over that round's logs off and metrics off (req/s measured · req/s on the same cores, from the CPU per request)\n`,
   );
   console.log(`| endpoint | ${VARIANTS.map((v) => v.name).join(" | ")} |`);
   console.log(`|---|${VARIANTS.map(() => "---").join("|")}|`);
@@ -108,16 +200,22 @@ export function printCost(rows: CostRow[], rounds: number, seconds: number): boo
     console.log(`| ${row.endpoint} | ${cells.join(" | ")} |`);
   }
   const failed = rows.some((r) => r.errors > 0);
-  const verdict = (name: string, worst: number) => {
+  const verdict = (name: string, worst: number, judged: boolean) => {
     const ok = worst >= 1 - BUDGET && !failed;
     console.log(
-      `${ok ? "PASS" : "FAIL"} (${name}): logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % at worst (budget: at most ${BUDGET * 100} % lost${failed ? "; some requests failed" : ""})`,
+      `${judged ? (ok ? "PASS" : "FAIL") : ok ? "within" : "beyond"} (${name}${judged ? "" : ", not judged"}): logs at info and metrics on together keep ${(worst * 100).toFixed(1)} % at worst (budget: at most ${BUDGET * 100} % lost${failed ? "; some requests failed" : ""})`,
     );
     return ok;
   };
   console.log("");
-  const measured = verdict("req/s measured", Math.min(...rows.map((r) => r.ratios[last])));
   const capacities = rows.map((r) => r.capacity[last]);
-  if (capacities.some((c) => c === null)) return measured;
-  return verdict("req/s on the same cores", Math.min(...(capacities as number[])));
+  const known = !capacities.some((c) => c === null);
+  const measured = verdict(
+    sideBySide ? "req/s measured side by side" : "req/s measured",
+    Math.min(...rows.map((r) => r.ratios[last])),
+    sideBySide !== null || !known,
+  );
+  if (!known) return measured;
+  const same = verdict("req/s on the same cores", Math.min(...(capacities as number[])), !sideBySide);
+  return sideBySide ? measured : same;
 }

@@ -27,29 +27,42 @@ export interface Target {
 
 export interface RunningTarget {
   /** One load of the endpoint's requests, for the shape's seconds unless told otherwise. */
-  load(endpoint: Endpoint, seconds?: number): Promise<Figures>;
+  load(endpoint: Endpoint, seconds?: number, shape?: Partial<LoadShape>): Promise<Figures>;
   stop(): Promise<void>;
+  /** The root of its processes, where it has its own. */
+  pid?: number;
 }
 
 export interface LoadShape {
   connections: number;
   seconds: number;
+  /** wrk's threads (2 unless told) and the cores wrk is held to (any unless told). */
+  threads?: number;
+  cpus?: number[];
 }
 
 const CATALOGUE_SETTINGS = ["CUMBRELA_DB", "DATABASE_URL", "DATABASE_READ_URL"];
 
-async function startService(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+async function startService(
+  env: Record<string, string>,
+  collectorCpus?: number[],
+): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   // The catalogue is the column's own: one named in this shell (DATABASE_URL under
   // tools/with-postgres.mjs) would silently put every column on that database.
   const inherited = { ...process.env };
   for (const name of CATALOGUE_SETTINGS) delete inherited[name];
-  // Logs off unless a column asks for them; its lines are read and dropped, as a log collector would.
+  // Logs off unless a column asks for them; its lines are read and dropped by a process of their
+  // own, as a log collector would: read here, they would wait on this process's own work.
+  const collector = collectorCpus
+    ? spawn("taskset", ["-c", collectorCpus.join(","), "cat"], { stdio: ["pipe", "ignore", "inherit"] })
+    : spawn("cat", [], { stdio: ["pipe", "ignore", "inherit"] });
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: { ...inherited, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "silent", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", collector.stdin, "inherit"],
   });
-  child.stdout?.resume();
+  // The service holds the pipe now; the collector ends when the service does.
+  collector.stdin?.destroy();
   const base = `http://127.0.0.1:${port}`;
   await waitUntilReady(base, child);
   return { base, child };
@@ -118,20 +131,32 @@ async function checkAnswers(base: string, endpoint: Endpoint): Promise<void> {
   if (found === 0) throw new Error(`${endpoint.name}: the first 20 requests found nothing`);
 }
 
-/** The service over a catalogue file; `env` adds settings (the reply cache is always off here). */
-export function serviceTarget(name: string, env: Record<string, string>, shape: LoadShape): Target {
+/**
+ * The service over a catalogue file; `env` adds settings (the reply cache is always off here);
+ * its log collector runs on `collectorCpus` where given.
+ */
+export function serviceTarget(
+  name: string,
+  env: Record<string, string>,
+  shape: LoadShape,
+  collectorCpus?: number[],
+): Target {
   return {
     name,
     async start() {
-      const { base, child } = await startService({
-        SEED_SIZE: "0",
-        SEARCH_CACHE_SIZE: "0",
-        COUNT_CACHE_SIZE: "0",
-        ...env,
-      });
+      const { base, child } = await startService(
+        {
+          SEED_SIZE: "0",
+          SEARCH_CACHE_SIZE: "0",
+          COUNT_CACHE_SIZE: "0",
+          ...env,
+        },
+        collectorCpus,
+      );
       return {
-        load: (endpoint, seconds = shape.seconds) =>
-          loadHttp(base, endpoint, { ...shape, seconds }, child.pid),
+        load: (endpoint, seconds = shape.seconds, over = {}) =>
+          loadHttp(base, endpoint, { ...shape, ...over, seconds }, child.pid),
+        pid: child.pid,
         stop: async () => {
           const exited = new Promise((r) => child.once("exit", r));
           child.kill("SIGTERM");

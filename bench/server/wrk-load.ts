@@ -66,9 +66,9 @@ export async function loadWithWrk(
   const file = join(dir, "paths.lua");
   writeFileSync(file, script(paths));
   try {
-    const run = await childOutput(wrk, [
+    const args = [
       "-t",
-      String(WRK_THREADS),
+      String(shape.threads ?? WRK_THREADS),
       "-c",
       String(shape.connections),
       "-d",
@@ -78,7 +78,10 @@ export async function loadWithWrk(
       "-s",
       file,
       base,
-    ]);
+    ];
+    const run = shape.cpus
+      ? await childOutput("taskset", ["-c", shape.cpus.join(","), wrk, ...args])
+      : await childOutput(wrk, args);
     const out = run.stdout + run.stderr;
     if (run.code !== 0) throw new Error(`wrk: ${out.trim()}`);
     const line = out.split("\n").find((l) => l.startsWith('{"requests"'));
