@@ -134,7 +134,11 @@ export async function importOsmFile(
       }
       // Every wanted way's node ids one after the other, on memory the threads share.
       refs = ways.joined(pool !== null);
-      nodes = new NodeStore(refs, pool !== null);
+      if (pool) {
+        // Sorted on the threads at once, merged here.
+        const { sorted, runs } = await pool.sortedRuns(refs);
+        nodes = NodeStore.ofSortedRuns(sorted, runs, true);
+      } else nodes = new NodeStore(refs);
       pool?.useExtract({ refs, nodes }, settingsOf(options));
       phase = "nodes";
       found = 0;

@@ -39,4 +39,21 @@ describe("NodeStore", () => {
     ]);
     expect(store.get(12_345_678_900)).toBeNull();
   });
+
+  it.each([
+    ["four runs, ids repeated within and across them", [0, 700, 1400, 2100, 3000]],
+    ["one run", [0, 3000]],
+    ["empty runs among them", [0, 0, 1500, 1500, 3000]],
+  ])("from sorted runs (%s) holds what it holds from the ids unsorted", (_name, runs) => {
+    const random = seededRandom(11);
+    const ids = Float64Array.from({ length: 3000 }, () => 1 + Math.floor(random() * 1200) * 2 ** 20);
+    const sorted = ids.slice();
+    for (let r = 0; r + 1 < runs.length; r++) sorted.subarray(runs[r], runs[r + 1]).sort();
+    const merged = NodeStore.ofSortedRuns(sorted, runs);
+    const plain = new NodeStore(ids);
+    expect(merged.size).toBe(new Set(ids).size);
+    expect([...merged.arrays.ids]).toEqual([...plain.arrays.ids]);
+    for (const id of ids.subarray(0, 50)) expect(merged.put(id, 3, 4)).toBe(true);
+    expect(merged.put(2, 3, 4)).toBe(false);
+  });
 });

@@ -39,6 +39,34 @@ export class NodeStore {
     this.found = shared ? new Uint8Array(new SharedArrayBuffer(n)) : new Uint8Array(n);
   }
 
+  /**
+   * The store of ids given as sorted runs (sorted by other threads at once): `runs` holds where
+   * each starts, then where the last ends. They are merged here, each id once.
+   */
+  static ofSortedRuns(sorted: Float64Array, runs: readonly number[], shared = false): NodeStore {
+    const at = runs.slice(0, -1);
+    const ends = runs.slice(1);
+    const merged = new Float64Array(sorted.length);
+    let n = 0;
+    for (;;) {
+      let k = -1;
+      for (let r = 0; r < at.length; r++)
+        if (at[r] < ends[r] && (k < 0 || sorted[at[r]] < sorted[at[k]])) k = r;
+      if (k < 0) break;
+      const id = sorted[at[k]++];
+      if (n === 0 || merged[n - 1] !== id) merged[n++] = id;
+    }
+    const floats = shared ? sharedFloats : (size: number) => new Float64Array(size);
+    const ids = floats(n);
+    ids.set(merged.subarray(0, n));
+    return NodeStore.over({
+      ids,
+      lat: floats(n),
+      lon: floats(n),
+      found: shared ? new Uint8Array(new SharedArrayBuffer(n)) : new Uint8Array(n),
+    });
+  }
+
   /** The same nodes over another store's arrays (handed over from another thread). */
   static over(arrays: NodeStoreArrays): NodeStore {
     const store = Object.create(NodeStore.prototype) as NodeStore;

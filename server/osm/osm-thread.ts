@@ -20,12 +20,14 @@ export type ToThread =
   | { op: "wanted"; ids: Float64Array }
   | { op: "extract"; refs: Float64Array; nodes: NodeStoreArrays; settings: ThreadSettings }
   | { op: "ways" | "nodes"; n: number; raw: Uint8Array }
+  | { op: "sort"; n: number; from: Float64Array; into: Float64Array }
   | { op: "build"; n: number; jobs: RouteJob[] }
   | { op: "heights"; n: number; found: Float64Array };
 
 export type FromThread =
   | { op: "ways"; n: number; found: WaysFound }
   | { op: "nodes"; n: number; put: number }
+  | { op: "sorted"; n: number }
   | { op: "built"; n: number; built: Array<SourcedTrail | SkipReason> }
   | { op: "failed"; n: number; message: string; file: boolean }
   | { op: "heights"; n: number; at: Float64Array };
@@ -101,6 +103,10 @@ if (port) {
       if (m.op === "ways") {
         const found = waysOf(m.raw, (id) => wanted.has(id));
         send({ op: "ways", n: m.n, found }, [found.ids.buffer, found.lengths.buffer, found.refs.buffer]);
+      } else if (m.op === "sort") {
+        m.into.set(m.from);
+        m.into.sort();
+        send({ op: "sorted", n: m.n });
       } else if (m.op === "nodes") {
         if (!extract) throw new Error("nodes before their store");
         send({ op: "nodes", n: m.n, put: putNodesOf(m.raw, extract.nodes) });

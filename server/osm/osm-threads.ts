@@ -175,6 +175,26 @@ export class OsmThreads {
     return (m as Extract<FromThread, { op: "ways" }>).found;
   }
 
+  /**
+   * The ids sorted, in as many runs as there are threads, each sorted by one of them: a copy on
+   * shared memory, and where each run starts (the last entry its end).
+   */
+  async sortedRuns(ids: Float64Array): Promise<{ sorted: Float64Array; runs: number[] }> {
+    const sorted = new Float64Array(new SharedArrayBuffer(8 * ids.length));
+    const runs = Array.from({ length: this.size + 1 }, (_, i) => Math.round((i * ids.length) / this.size));
+    await Promise.all(
+      runs.slice(1).map((end, i) =>
+        this.task({
+          op: "sort",
+          n: ++this.sent,
+          from: ids.subarray(runs[i], end),
+          into: sorted.subarray(runs[i], end),
+        }),
+      ),
+    );
+    return { sorted, runs };
+  }
+
   /** The extract on shared memory that node and build tasks fill and read. */
   useExtract(extract: WaysAndNodes, settings: BuildSettings): void {
     this.heights = settings.heights;
