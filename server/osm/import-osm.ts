@@ -241,10 +241,23 @@ async function buildAndWrite(
   };
   const writeAll = async () => {
     try {
+      // Once all is built the threads stop, while the last trails are still being written:
+      // stopping takes them a while.
+      let building = 0;
+      let dispatched = false;
+      const stopThreads = () => void pool?.close().catch(() => {});
+      const chunkBuilt = () => {
+        if (--building === 0 && dispatched) stopThreads();
+      };
       for (let i = 0; i < routes.length; i += CHUNK) {
-        inFlight.push(builders.build(routes.slice(i, i + CHUNK).map(jobOf)));
+        const chunk = builders.build(routes.slice(i, i + CHUNK).map(jobOf));
+        building++;
+        chunk.then(chunkBuilt, () => {});
+        inFlight.push(chunk);
         if (inFlight.length > Math.max(1, threads * 3)) await take();
       }
+      dispatched = true;
+      if (building === 0) stopThreads();
       while (inFlight.length > 0) await take();
     } finally {
       await Promise.allSettled(inFlight);

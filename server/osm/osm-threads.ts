@@ -228,7 +228,11 @@ export class OsmThreads {
     },
   };
 
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
+  private closing: Promise<void> | null = null;
+
+  /** Stops the threads; again, waits for the same. */
+  close(): Promise<void> {
+    this.closing ??= Promise.all(this.workers.map((w) => w.terminate())).then(() => {});
+    return this.closing;
   }
 }
