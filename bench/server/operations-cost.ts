@@ -93,50 +93,67 @@ export async function operationsCost(
           connections: SIDE_BY_SIDE_CORES * CONNECTIONS_PER_CORE,
         }
       : {};
-  /** The round's loads: together, each service on its set of the round, or one after the other. */
-  const loadRound = async (running: RunningTarget[], endpoint: Endpoint, round: number, secs: number) => {
+  /**
+   * The round's loads: together, each service on its set of the round, or one after the other.
+   * `inSlot` lists the variants in the order they are started and loaded, and their sets.
+   */
+  const loadRound = async (
+    running: RunningTarget[],
+    inSlot: number[],
+    endpoint: Endpoint,
+    round: number,
+    secs: number,
+  ) => {
+    const figures: Figures[] = [];
     if (!sets) {
-      const figures: Figures[] = [];
       // Each round starts with another variant, so none is always the first after a pause.
       for (let k = 0; k < members; k++) {
-        const i = (k + round) % members;
+        const i = inSlot[(k + round) % members];
         figures[i] = await running[i].load(endpoint, secs);
       }
       return figures;
     }
-    const setOf = (i: number) => setInRound(i, round, members);
-    running.forEach((r, i) => {
-      pinTree(r.pid as number, sets.service[setOf(i)]);
+    inSlot.forEach((i, slot) => {
+      pinTree(running[i].pid as number, sets.service[setInRound(slot, round, members)]);
     });
-    return Promise.all(running.map((r, i) => r.load(endpoint, secs, sideShape(setOf(i)))));
+    const loads = inSlot.map((i, slot) =>
+      running[i].load(endpoint, secs, sideShape(setInRound(slot, round, members))),
+    );
+    (await Promise.all(loads)).forEach((f, slot) => {
+      figures[inSlot[slot]] = f;
+    });
+    return figures;
   };
   // Per endpoint and variant, every round of every session, in order.
   const figures = new Map<string, Figures[][]>(endpoints.map((e) => [e.name, VARIANTS.map(() => [])]));
   for (let session = 0; session < sessions; session++) {
+    // Each session starts, loads and places the variants in another order, so that none is
+    // always the first started or its load the first sent.
+    const inSlot = VARIANTS.map((_, slot) => (slot + session) % members);
     const running: RunningTarget[] = [];
     try {
       const started = await Promise.all(
-        VARIANTS.map((v) => {
-          const env: Record<string, string> = { CUMBRELA_DB: file, ...v.env };
+        inSlot.map((i) => {
+          const env: Record<string, string> = { CUMBRELA_DB: file, ...VARIANTS[i].env };
           if (sets) env.WORKERS = String(SIDE_BY_SIDE_CORES);
-          return serviceTarget(v.name, env, shape, sets?.spare).start();
+          return serviceTarget(VARIANTS[i].name, env, shape, sets?.spare).start();
         }),
       );
-      for (const [i, r] of started.entries()) {
-        if (typeof r === "string") throw new Error(`${VARIANTS[i].name}: ${r}`);
-        running.push(r);
+      for (const [slot, r] of started.entries()) {
+        if (typeof r === "string") throw new Error(`${VARIANTS[inSlot[slot]].name}: ${r}`);
+        running[inSlot[slot]] = r;
       }
       for (const endpoint of endpoints) {
         const warmup = warmups.get(endpoint.name) ?? endpoint;
-        if (warmSeconds > 0) await loadRound(running, warmup, 0, warmSeconds);
+        if (warmSeconds > 0) await loadRound(running, inSlot, warmup, 0, warmSeconds);
         const mine = figures.get(endpoint.name) as Figures[][];
         for (let round = 0; round < rounds; round++)
-          (await loadRound(running, endpoint, round, seconds)).forEach((f, i) => {
+          (await loadRound(running, inSlot, endpoint, round, seconds)).forEach((f, i) => {
             mine[i].push(f);
           });
       }
     } finally {
-      for (const r of running) await r.stop();
+      for (const r of running) await r?.stop();
     }
     console.log(`operations cost · session ${session + 1} of ${sessions} done`);
   }
