@@ -68,7 +68,7 @@ const costEndpoints = endpoints.filter((e) => /around|free text/.test(e.name));
 const costPicked = picked(process.env.BENCH_TARGETS)("operations cost") && costEndpoints.length > 0;
 // Per session of services started afresh.
 const costRounds = Number(process.env.BENCH_COST_ROUNDS ?? 8);
-const costSessions = Number(process.env.BENCH_COST_SESSIONS ?? 4);
+const costSessions = Number(process.env.BENCH_COST_SESSIONS ?? 8);
 const costSeconds = Number(process.env.BENCH_COST_SECONDS ?? 2);
 let cost: Awaited<ReturnType<typeof operationsCost>> | null = null;
 try {
