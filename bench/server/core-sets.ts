@@ -4,7 +4,7 @@
 // over a turn of the rounds, the same cores, so that what is left between them is their own.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { parseCpuList } from "./cpu-split";
+import { parseCpuList, pin } from "./cpu-split";
 
 /** The CPUs this process may run on (its affinity), in order; null where Linux does not say. */
 export function allowedCpus(): number[] | null {
@@ -64,11 +64,13 @@ function processTree(root: number): number[] {
 
 /** Holds the process, every thread of it and every process under it, to `cpus`. */
 export function pinTree(root: number, cpus: number[]): void {
-  for (const pid of processTree(root)) {
-    const r = spawnSync("taskset", ["-a", "-cp", cpus.join(","), String(pid)], { encoding: "utf8" });
-    // A process that ended meanwhile needs no cores.
-    if ((r.error || r.status !== 0) && pid === root)
-      throw new Error(`taskset ${pid}: ${r.error?.message ?? r.stderr.trim()}`);
+  pin(root, cpus);
+  for (const pid of processTree(root).slice(1)) {
+    try {
+      pin(pid, cpus);
+    } catch {
+      // Ended meanwhile: it needs no cores.
+    }
   }
 }
 

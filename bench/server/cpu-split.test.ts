@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { otherCpus, parseCpuList } from "./cpu-split";
+import { onCpus, otherCpus, parseCpuList } from "./cpu-split";
 
 describe("parseCpuList", () => {
   it.each([
@@ -21,4 +21,9 @@ describe("parseCpuList", () => {
 it("otherCpus leaves out the given ones", () => {
   expect(otherCpus([0, 2, 3], 6)).toEqual([1, 4, 5]);
   expect(otherCpus([], 3)).toEqual([0, 1, 2]);
+});
+
+it("onCpus runs a command through taskset only where cores are given", () => {
+  expect(onCpus([3, 5], "wrk", ["-t", "1"])).toEqual(["taskset", ["-c", "3,5", "wrk", "-t", "1"]]);
+  expect(onCpus(undefined, "cat", [])).toEqual(["cat", []]);
 });

@@ -20,12 +20,16 @@ export function parseCpuList(list: string, count: number): number[] | null {
   return [...cpus].sort((a, b) => a - b);
 }
 
+/** A command and its arguments, run on `cpus` (through taskset) where they are given. */
+export const onCpus = (cpus: number[] | undefined, file: string, args: string[]): [string, string[]] =>
+  cpus ? ["taskset", ["-c", cpus.join(","), file, ...args]] : [file, args];
+
 /** The CPUs below `count` that are not in `cpus`. */
 export const otherCpus = (cpus: number[], count: number) =>
   Array.from({ length: count }, (_, i) => i).filter((cpu) => !cpus.includes(cpu));
 
-function pin(pid: number, cpus: number[]): void {
-  // Every thread of the process; its children from now on inherit it.
+/** Holds the process and every thread of it to `cpus`; its children from now on inherit it. */
+export function pin(pid: number, cpus: number[]): void {
   const r = spawnSync("taskset", ["-a", "-cp", cpus.join(","), String(pid)], { encoding: "utf8" });
   if (r.error || r.status !== 0) throw new Error(`taskset ${pid}: ${r.error?.message ?? r.stderr.trim()}`);
 }

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { freePort, waitUntilReady } from "../../e2e/harness.mjs";
+import { onCpus } from "./cpu-split";
 import { type CoresUsed, coresDuring } from "./cpu-use";
 import type { Endpoint } from "./workload";
 import { findWrk, loadWithWrk } from "./wrk-load";
@@ -54,9 +55,7 @@ async function startService(
   for (const name of CATALOGUE_SETTINGS) delete inherited[name];
   // Logs off unless a column asks for them; its lines are read and dropped by a process of their
   // own, as a log collector would: read here, they would wait on this process's own work.
-  const collector = collectorCpus
-    ? spawn("taskset", ["-c", collectorCpus.join(","), "cat"], { stdio: ["pipe", "ignore", "inherit"] })
-    : spawn("cat", [], { stdio: ["pipe", "ignore", "inherit"] });
+  const collector = spawn(...onCpus(collectorCpus, "cat", []), { stdio: ["pipe", "ignore", "inherit"] });
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: { ...inherited, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "silent", ...env },
     stdio: ["ignore", collector.stdin, "inherit"],

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { childOutput } from "./child-output";
+import { onCpus } from "./cpu-split";
 import type { Figures, LoadShape } from "./service-target";
 
 /** wrk's path, or null where it is not installed (the autocannon load is used then). */
@@ -79,9 +80,7 @@ export async function loadWithWrk(
       file,
       base,
     ];
-    const run = shape.cpus
-      ? await childOutput("taskset", ["-c", shape.cpus.join(","), wrk, ...args])
-      : await childOutput(wrk, args);
+    const run = await childOutput(...onCpus(shape.cpus, wrk, args));
     const out = run.stdout + run.stderr;
     if (run.code !== 0) throw new Error(`wrk: ${out.trim()}`);
     const line = out.split("\n").find((l) => l.startsWith('{"requests"'));
