@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import pino, { type DestinationStream, type Logger } from "pino";
 import type { LogLevel } from "./config";
-import { LineBatches } from "./line-batches";
+import { fdOut, LineBatches } from "./line-batches";
 
 /**
  * The service's one logger: JSON lines on stdout, the same form from the primary and every
@@ -14,7 +14,7 @@ export function serviceLogger(level: LogLevel, destination?: DestinationStream):
   const pretty = destination || !process.stdout.isTTY ? null : prettyStream();
   const logger = pino(
     options,
-    destination ?? pretty ?? new LineBatches(pino.destination({ dest: 1, sync: true })),
+    destination ?? pretty ?? new LineBatches(fdOut(1)),
   );
   made.add(logger);
   return logger;
