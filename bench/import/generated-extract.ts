@@ -23,7 +23,7 @@ const BLOCK = 8_000;
 
 /**
  * Writes a seeded extract as extracts come (dense nodes in id order, then ways, then relations,
- * 8,000 to a block). Each route is a random walk of about 10 m steps over Spain; its ways are
+ * 8,000 to a block, the header saying so). Each route is a random walk of about 10 m steps over Spain; its ways are
  * listed slightly out of order and a fifth of them are drawn backwards, as mappers leave them.
  */
 export function writeGeneratedExtract(
@@ -32,7 +32,7 @@ export function writeGeneratedExtract(
   seed = 26,
 ): { nodes: number; ways: number; relations: number } {
   const random = seededRandom(seed);
-  const out = new PbfWriter();
+  const out = new PbfWriter({ sortedByTypeThenId: true });
   const perRoute = shape.waysPerRelation * (shape.nodesPerWay - 1) + 1;
   let nodes: Array<[number, number, number]> = [];
   let nodeCount = 0;

@@ -234,7 +234,8 @@ async function buildAndWrite(
       if (typeof built === "string") summary.skipped[built] = (summary.skipped[built] ?? 0) + 1;
       else {
         batch.push(built);
-        if (batch.length >= size) await flush();
+        // The first batches are small, so that writing starts while the threads warm up.
+        if (batch.length >= Math.min(size, Math.max(CHUNK, written()))) await flush();
       }
     }
     progress?.step("trails", taken, routes.length, written());

@@ -50,10 +50,20 @@ function extract(routes: number): Extract {
   return e;
 }
 
-/** The extract as PBF in many small blocks, as large extracts come. */
-function blocksPbf(e: Extract, dense: boolean): Buffer {
-  const w = new PbfWriter();
-  for (let i = 0; i < e.nodes.length; i += 100) w.nodes(e.nodes.slice(i, i + 100), dense);
+/**
+ * The extract as PBF in many small blocks, as large extracts come, its header saying it is
+ * sorted if asked; `nodeBlocks` cuts it after so many blocks of nodes.
+ */
+function blocksPbf(
+  e: Extract,
+  dense: boolean,
+  sorted = false,
+  nodeBlocks = Number.POSITIVE_INFINITY,
+): Buffer {
+  const w = new PbfWriter({ sortedByTypeThenId: sorted });
+  for (let i = 0; i < e.nodes.length && i / 100 < nodeBlocks; i += 100)
+    w.nodes(e.nodes.slice(i, i + 100), dense);
+  if (nodeBlocks < Number.POSITIVE_INFINITY) return w.done();
   for (let i = 0; i < e.ways.length; i += 40) w.ways(e.ways.slice(i, i + 40));
   for (let i = 0; i < e.relations.length; i += 25) w.relations(e.relations.slice(i, i + 25));
   return w.done();
@@ -87,6 +97,7 @@ beforeAll(() => {
     ["routes.osm", osmXml(e)],
     ["routes.osm.pbf", blocksPbf(e, false)],
     ["dense.osm.pbf", blocksPbf(e, true)],
+    ["sorted.osm.pbf", blocksPbf(e, true, true)],
   ] as const) {
     files[name] = join(dir, name);
     writeFileSync(files[name], content);
@@ -98,6 +109,7 @@ describe.each([
   ["routes.osm", syntheticTerrain],
   ["routes.osm.pbf", syntheticTerrain],
   ["dense.osm.pbf", measured],
+  ["sorted.osm.pbf", syntheticTerrain],
 ])("importing %s on threads", (name, heights) => {
   it("stores what an import on one thread stores, byte for byte, and tells the same", async () => {
     const alone = await emptyTestCatalogue();
@@ -145,10 +157,14 @@ describe.each([
 });
 
 describe("a damaged block read on a thread", () => {
-  it("refuses the file and writes nothing", async () => {
-    const pbf = blocksPbf(extract(30), true);
-    // A byte well inside the last block's compressed data, which then does not inflate.
-    pbf[pbf.length - 40] ^= 0xff;
+  it.each([
+    ["the last block of a file", false],
+    ["a block of nodes amid a file sorted by type", true],
+  ])("in %s refuses the file and writes nothing", async (_, sorted) => {
+    const e = extract(30);
+    const pbf = blocksPbf(e, true, sorted);
+    // A byte well inside the block's compressed data (a blob ends with it), which then does not inflate.
+    pbf[(sorted ? blocksPbf(e, true, true, 2).length : pbf.length) - 40] ^= 0xff;
     const path = join(dir, "damaged.osm.pbf");
     writeFileSync(path, pbf);
     const catalogue = await emptyTestCatalogue();

@@ -9,6 +9,7 @@ import { NodeStore, type NodeStoreArrays } from "./node-store";
 import { OsmFileError } from "./osm-file-error";
 import { putNodesOf, type WaysFound, waysOf } from "./pbf-source";
 import type { SkipReason } from "./route-relations";
+import { indexOfSorted } from "./sorted-ids";
 
 export interface ThreadSettings {
   dataset: string;
@@ -17,6 +18,7 @@ export interface ThreadSettings {
 }
 
 export type ToThread =
+  /** Ids in rising order, each once. */
   | { op: "wanted"; ids: Float64Array }
   | { op: "extract"; refs: Float64Array; nodes: NodeStoreArrays; settings: ThreadSettings }
   | { op: "ways" | "nodes"; n: number; raw: Uint8Array }
@@ -76,7 +78,7 @@ if (port) {
     });
     return Array.from(found, (h) => (Number.isNaN(h) ? null : h));
   };
-  let wanted = new Set<number>();
+  let wanted: Float64Array = new Float64Array(0);
   let extract: WaysAndNodes | null = null;
   let settings: BuildSettings | null = null;
 
@@ -87,7 +89,7 @@ if (port) {
       return;
     }
     if (m.op === "wanted") {
-      wanted = new Set(m.ids);
+      wanted = m.ids;
       return;
     }
     if (m.op === "extract") {
@@ -101,7 +103,7 @@ if (port) {
     }
     try {
       if (m.op === "ways") {
-        const found = waysOf(m.raw, (id) => wanted.has(id));
+        const found = waysOf(m.raw, (id) => indexOfSorted(wanted, id) >= 0);
         send({ op: "ways", n: m.n, found }, [found.ids.buffer, found.lengths.buffer, found.refs.buffer]);
       } else if (m.op === "sort") {
         m.into.set(m.from);

@@ -163,7 +163,7 @@ export class OsmThreads {
     return this.workers.length;
   }
 
-  /** The ways whose ids are given (shared memory), for the ways tasks that follow. */
+  /** The ways whose ids are given (in rising order, each once), for the ways tasks that follow. */
   wantWays(ids: Float64Array): void {
     this.tell({ op: "wanted", ids });
   }

@@ -1,3 +1,4 @@
+import { readSync } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { inflateSync } from "node:zlib";
 import { OsmFileError } from "./osm-file-error";
@@ -128,6 +129,67 @@ async function readExactly(file: FileHandle, at: number, length: number, total: 
   return Buffer.from(window.bytes.subarray(at - window.at, at - window.at + length));
 }
 
+/** Where a blob lies, from its framing: its type, and the byte and length of the Blob message. */
+interface Frame {
+  type: "OSMHeader" | "OSMData";
+  offset: number;
+  size: number;
+}
+
+/** Bytes read at once for a blob's framing: its 4-byte length and header, mostly some 15 bytes. */
+const FRAME_GUESS = 64;
+
+/** Reads exactly `length` bytes at `at`, straight from the file: a few at a time, many times. */
+function readSyncExactly(fd: number, at: number, length: number, total: number): Buffer {
+  const buf = Buffer.allocUnsafe(length);
+  const got = at + length <= total ? readSync(fd, buf, 0, length, at) : total - at;
+  if (got < length) throw new OsmFileError(`truncated (the file ends inside a block at byte ${total})`);
+  return buf;
+}
+
+/** The framing of the blob at byte `at`, checked; the first must be the OSM header. */
+function frameAt(fd: number, at: number, total: number, first: boolean): Frame {
+  let head = readSyncExactly(fd, at, Math.min(FRAME_GUESS, total - at), total);
+  if (head.length < 4) throw new OsmFileError(`truncated (the file ends inside a block at byte ${total})`);
+  const length = head.readUInt32BE(0);
+  if (length === 0 || length > MAX_HEADER)
+    throw new OsmFileError(not(first, "damaged (a block header of impossible size)"));
+  if (4 + length > head.length) head = readSyncExactly(fd, at, 4 + length, total);
+  const header = blobHeader(head.subarray(4, 4 + length));
+  if (header.type !== "OSMHeader" && header.type !== "OSMData")
+    throw new OsmFileError(not(first, `damaged (a block of unknown type "${header.type.slice(0, 20)}")`));
+  if (first && header.type !== "OSMHeader") throw new OsmFileError("not an OSM file (no OSM header first)");
+  if (header.size < 0 || header.size > MAX_BLOB)
+    throw new OsmFileError("damaged (a block of impossible size)");
+  const offset = at + 4 + length;
+  if (offset + header.size > total)
+    throw new OsmFileError(`truncated (the file ends inside a block at byte ${total})`);
+  return { type: header.type, offset, size: header.size };
+}
+
+/** The file's layout, from the blobs' framing alone: the OSM header's contents, and where each data blob lies. */
+export function fileLayout(file: FileHandle, total: number): { header: Buffer; places: BlobPlace[] } {
+  const places: BlobPlace[] = [];
+  let header: Buffer | null = null;
+  let at = 0;
+  while (at < total) {
+    const frame = frameAt(file.fd, at, total, header === null);
+    if (frame.type === "OSMData") places.push({ offset: frame.offset, size: frame.size, kinds: 0 });
+    else header ??= blobContents(readSyncExactly(file.fd, frame.offset, frame.size, total));
+    at = frame.offset + frame.size;
+  }
+  if (!header) throw new OsmFileError("not an OSM file (it is empty)");
+  return { header, places };
+}
+
+/** The optional features an OSM header names, such as the order of the file's elements. */
+export function optionalFeatures(header: Uint8Array): string[] {
+  const found: string[] = [];
+  for (const [field, wire, a, b] of fields(header))
+    if (field === 5 && wire === 2) found.push(Buffer.from(header.subarray(a, b)).toString("utf8"));
+  return found;
+}
+
 /**
  * Every data blob of the file, in order, with where it lies; the first blob must be the OSM
  * header. `onBytes` hears how far the reading has come.
@@ -140,19 +202,10 @@ export async function* dataBlobs(
   let at = 0;
   let first = true;
   while (at < total) {
-    const length = (await readExactly(file, at, 4, total)).readUInt32BE(0);
-    if (length === 0 || length > MAX_HEADER)
-      throw new OsmFileError(not(first, "damaged (a block header of impossible size)"));
-    const header = blobHeader(await readExactly(file, at + 4, length, total));
-    if (header.type !== "OSMHeader" && header.type !== "OSMData")
-      throw new OsmFileError(not(first, `damaged (a block of unknown type "${header.type.slice(0, 20)}")`));
-    if (first && header.type !== "OSMHeader") throw new OsmFileError("not an OSM file (no OSM header first)");
-    if (header.size < 0 || header.size > MAX_BLOB)
-      throw new OsmFileError("damaged (a block of impossible size)");
-    const offset = at + 4 + length;
-    const raw = await readExactly(file, offset, header.size, total);
-    at = offset + header.size;
-    if (header.type === "OSMData") yield { offset, size: header.size, kinds: 0, raw };
+    const { type, offset, size } = frameAt(file.fd, at, total, first);
+    const raw = await readExactly(file, offset, size, total);
+    at = offset + size;
+    if (type === "OSMData") yield { offset, size, kinds: 0, raw };
     first = false;
     onBytes?.(at);
   }
@@ -163,4 +216,9 @@ const not = (first: boolean, otherwise: string) => (first ? "not an OSM file" : 
 /** The blob at a place found before. */
 export async function blobAt(file: FileHandle, place: BlobPlace, total: number): Promise<Buffer> {
   return readExactly(file, place.offset, place.size, total);
+}
+
+/** The blob at a place found before, read on its own: for a few blobs far apart. */
+export function lonelyBlobAt(file: FileHandle, place: BlobPlace, total: number): Buffer {
+  return readSyncExactly(file.fd, place.offset, place.size, total);
 }

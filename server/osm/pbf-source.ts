@@ -8,12 +8,16 @@ import {
   blobAt,
   blobContents,
   dataBlobs,
+  fileLayout,
   kindsOf,
+  lonelyBlobAt,
   NODES,
+  optionalFeatures,
   RELATIONS,
   WAYS,
 } from "./pbf-blobs";
 import { eachNode, type WaysFound, wantedWaysOf } from "./pbf-primitives";
+import { SORTED_BY_TYPE_THEN_ID, sortedKinds } from "./sorted-kinds";
 
 type Parsed =
   | { type: "node"; id: number; lat: number; lon: number }
@@ -70,8 +74,10 @@ export interface RawBlobs {
 }
 
 /**
- * An .osm.pbf file read in passes: the first walks every block and notes which kinds of
- * elements each holds, so that the passes for ways and nodes read only the blocks holding them.
+ * An .osm.pbf file read in passes: the first learns which kinds of elements each block holds,
+ * so that each pass reads only the blocks holding its kind. A file whose header says it is
+ * sorted by type is trusted for it: a few blocks tell where its nodes, ways and relations lie.
+ * Any other file is walked block by block.
  */
 export async function openPbfSource(
   path: string,
@@ -81,9 +87,8 @@ export async function openPbfSource(
   const bytes = (await file.stat()).size;
   let places: BlobPlace[] | null = null;
 
-  async function* rawBlobs(kind: number) {
-    if (!places) throw new Error("relations are read first");
-    const chosen = places.filter((p) => (p.kinds & kind) !== 0);
+  async function* blobsOf(kind: number, all: BlobPlace[]) {
+    const chosen = all.filter((p) => (p.kinds & kind) !== 0);
     const total = chosen.reduce((n, p) => n + p.size, 0);
     let done = 0;
     for (const place of chosen) {
@@ -92,6 +97,19 @@ export async function openPbfSource(
       yield { raw, done, total };
     }
   }
+  function rawBlobs(kind: number) {
+    if (!places) throw new Error("relations are read first");
+    return blobsOf(kind, places);
+  }
+  /** The blocks' kinds in a file sorted by type, or null for a file that does not say it is. */
+  const sortedPlaces = (): BlobPlace[] | null => {
+    const layout = fileLayout(file, bytes);
+    if (!optionalFeatures(layout.header).includes(SORTED_BY_TYPE_THEN_ID)) return null;
+    const kinds = sortedKinds(layout.places.length, (i) =>
+      kindsOf(blobContents(lonelyBlobAt(file, layout.places[i], bytes))),
+    );
+    return layout.places.map((p, i) => ({ ...p, kinds: kinds[i] }));
+  };
   const pass = async (kind: number, each: (item: Parsed) => void) => {
     for await (const { raw, done, total } of rawBlobs(kind)) {
       for (const item of decoded(blobContents(raw), NO_TAGS)) each(item);
@@ -102,6 +120,15 @@ export async function openPbfSource(
   return {
     bytes,
     async relations(each) {
+      const sorted = sortedPlaces();
+      if (sorted) {
+        for await (const { raw, done, total } of blobsOf(RELATIONS, sorted)) {
+          for (const r of relationsOf(raw).relations) each(r);
+          onBytes(done, total);
+        }
+        places = sorted;
+        return;
+      }
       const found: BlobPlace[] = [];
       for await (const blob of dataBlobs(file, bytes, (done) => onBytes(done, bytes))) {
         const { kinds, relations } = relationsOf(blob.raw);

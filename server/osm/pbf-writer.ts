@@ -61,92 +61,129 @@ function blob(type: string, payload: Uint8Array): Buffer {
   return Buffer.concat([length, header, body]);
 }
 
-function block(strings: string[], group: Uint8Array): Uint8Array {
+function block(strings: string[], groups: Uint8Array[]): Uint8Array {
   const table = new Writer();
   for (const s of strings) table.bytes(1, utf8(s));
-  return new Writer().bytes(1, table.done()).bytes(2, group).done();
+  const out = new Writer().bytes(1, table.done());
+  for (const group of groups) out.bytes(2, group);
+  return out.done();
 }
 
-/** Collects blocks; `done` gives the file, the OSM header first. */
-export class PbfWriter {
-  private readonly blobs: Buffer[] = [
-    blob("OSMHeader", new Writer().bytes(4, utf8("OsmSchema-V0.6")).bytes(4, utf8("DenseNodes")).done()),
-  ];
+type NodeToWrite = readonly [id: number, lat: number, lon: number];
+type WayToWrite = readonly [id: number, refs: ArrayLike<number>];
 
-  /** One block of nodes [id, lat, lon]; dense as extracts are, or plain. */
-  nodes(nodes: ReadonlyArray<readonly [number, number, number]>, dense = true): this {
-    const group = new Writer();
-    if (dense) {
+function nodesGroup(nodes: readonly NodeToWrite[], dense: boolean): Uint8Array {
+  const group = new Writer();
+  if (dense)
+    group.bytes(
+      2,
+      new Writer()
+        .packed(1, deltas(nodes.map((n) => n[0])))
+        .packed(8, deltas(nodes.map((n) => Math.round(n[1] * 1e7))))
+        .packed(9, deltas(nodes.map((n) => Math.round(n[2] * 1e7))))
+        .done(),
+    );
+  else
+    for (const [id, lat, lon] of nodes)
       group.bytes(
-        2,
+        1,
         new Writer()
-          .packed(1, deltas(nodes.map((n) => n[0])))
-          .packed(8, deltas(nodes.map((n) => Math.round(n[1] * 1e7))))
-          .packed(9, deltas(nodes.map((n) => Math.round(n[2] * 1e7))))
+          .sint(1, id)
+          .sint(8, Math.round(lat * 1e7))
+          .sint(9, Math.round(lon * 1e7))
           .done(),
       );
-    } else
-      for (const [id, lat, lon] of nodes)
-        group.bytes(
-          1,
-          new Writer()
-            .sint(1, id)
-            .sint(8, Math.round(lat * 1e7))
-            .sint(9, Math.round(lon * 1e7))
-            .done(),
-        );
-    this.blobs.push(blob("OSMData", block([""], group.done())));
-    return this;
+  return group.done();
+}
+
+function waysGroup(ways: readonly WayToWrite[]): Uint8Array {
+  const group = new Writer();
+  for (const [id, refs] of ways) group.bytes(3, new Writer().uint(1, id).packed(8, deltas(refs)).done());
+  return group.done();
+}
+
+/** The group of relations, their strings numbered in `strings` as they come. */
+function relationsGroup(relations: readonly RelationToWrite[], strings: string[]): Uint8Array {
+  const index = new Map(strings.map((s, i) => [s, i]));
+  const sid = (s: string) => {
+    let i = index.get(s);
+    if (i === undefined) {
+      i = strings.push(s) - 1;
+      index.set(s, i);
+    }
+    return i;
+  };
+  const group = new Writer();
+  for (const r of relations) {
+    const tags = Object.entries(r.tags);
+    group.bytes(
+      4,
+      new Writer()
+        .uint(1, r.id)
+        .packed(
+          2,
+          tags.map(([k]) => sid(k)),
+        )
+        .packed(
+          3,
+          tags.map(([, v]) => sid(v)),
+        )
+        .packed(
+          8,
+          r.members.map(([, , role]) => sid(role)),
+        )
+        .packed(9, deltas(r.members.map(([, ref]) => ref)))
+        .packed(
+          10,
+          r.members.map(([type]) => ["node", "way", "relation"].indexOf(type)),
+        )
+        .done(),
+    );
+  }
+  return group.done();
+}
+
+/**
+ * Collects blocks; `done` gives the file, the OSM header first. A writer told that its blocks
+ * come nodes, then ways, then relations, each by id, says so in the header, as extracts do.
+ */
+export class PbfWriter {
+  private readonly blobs: Buffer[];
+
+  constructor(options: { sortedByTypeThenId?: boolean } = {}) {
+    const header = new Writer().bytes(4, utf8("OsmSchema-V0.6")).bytes(4, utf8("DenseNodes"));
+    if (options.sortedByTypeThenId) header.bytes(5, utf8("Sort.Type_then_ID"));
+    this.blobs = [blob("OSMHeader", header.done())];
+  }
+
+  /** One block of nodes [id, lat, lon]; dense as extracts are, or plain. */
+  nodes(nodes: readonly NodeToWrite[], dense = true): this {
+    return this.mixed({ nodes, dense });
   }
 
   /** One block of ways [id, node ids]. */
-  ways(ways: ReadonlyArray<readonly [number, ArrayLike<number>]>): this {
-    const group = new Writer();
-    for (const [id, refs] of ways) group.bytes(3, new Writer().uint(1, id).packed(8, deltas(refs)).done());
-    this.blobs.push(blob("OSMData", block([""], group.done())));
-    return this;
+  ways(ways: readonly WayToWrite[]): this {
+    return this.mixed({ ways });
   }
 
   /** One block of relations. */
   relations(relations: readonly RelationToWrite[]): this {
+    return this.mixed({ relations });
+  }
+
+  /** One block holding a group of each kind given, in the order nodes, ways, relations; none gives a block without groups. */
+  mixed(kinds: {
+    nodes?: readonly NodeToWrite[];
+    dense?: boolean;
+    ways?: readonly WayToWrite[];
+    relations?: readonly RelationToWrite[];
+  }): this {
     const strings = [""];
-    const index = new Map<string, number>([["", 0]]);
-    const sid = (s: string) => {
-      let i = index.get(s);
-      if (i === undefined) {
-        i = strings.push(s) - 1;
-        index.set(s, i);
-      }
-      return i;
-    };
-    const group = new Writer();
-    for (const r of relations) {
-      const tags = Object.entries(r.tags);
-      group.bytes(
-        4,
-        new Writer()
-          .uint(1, r.id)
-          .packed(
-            2,
-            tags.map(([k]) => sid(k)),
-          )
-          .packed(
-            3,
-            tags.map(([, v]) => sid(v)),
-          )
-          .packed(
-            8,
-            r.members.map(([, , role]) => sid(role)),
-          )
-          .packed(9, deltas(r.members.map(([, ref]) => ref)))
-          .packed(
-            10,
-            r.members.map(([type]) => ["node", "way", "relation"].indexOf(type)),
-          )
-          .done(),
-      );
-    }
-    this.blobs.push(blob("OSMData", block(strings, group.done())));
+    const groups: Uint8Array[] = [];
+    if (kinds.nodes) groups.push(nodesGroup(kinds.nodes, kinds.dense ?? true));
+    if (kinds.ways) groups.push(waysGroup(kinds.ways));
+    if (kinds.relations) groups.push(relationsGroup(kinds.relations, strings));
+    this.blobs.push(blob("OSMData", block(strings, groups)));
     return this;
   }
 
