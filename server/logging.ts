@@ -12,10 +12,7 @@ import { fdOut, LineBatches } from "./line-batches";
 export function serviceLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, base: { pid: process.pid } };
   const pretty = destination || !process.stdout.isTTY ? null : prettyStream();
-  const logger = pino(
-    options,
-    destination ?? pretty ?? new LineBatches(fdOut(1)),
-  );
+  const logger = pino(options, destination ?? pretty ?? new LineBatches(fdOut(1)));
   made.add(logger);
   return logger;
 }
