@@ -48,9 +48,10 @@ export function linesOf(job: RouteJob, extract: WaysAndNodes): TrackLine[] | Ski
   let points = 0;
   for (const part of joinWays(present)) {
     const line: TrackLine = [];
+    const nodes = extract.nodes;
     for (const id of part) {
-      const at = extract.nodes.get(id);
-      if (at) line.push({ lat: at[0], lng: at[1] });
+      const at = nodes.placeOf(id);
+      if (at >= 0) line.push({ lat: nodes.latAt(at), lng: nodes.lonAt(at) });
     }
     if (line.length < 2) continue;
     points += line.length;

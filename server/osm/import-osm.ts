@@ -135,9 +135,8 @@ export async function importOsmFile(
       // Every wanted way's node ids one after the other, on memory the threads share.
       refs = ways.joined(pool !== null);
       if (pool) {
-        // Sorted on the threads at once, merged here.
-        const { sorted, runs } = await pool.sortedRuns(refs);
-        nodes = NodeStore.ofSortedRuns(sorted, runs, true);
+        // Sorted on the threads at once, a range of ids each.
+        nodes = NodeStore.ofSortedParts(await pool.sortedParts(refs), true);
       } else nodes = new NodeStore(refs);
       pool?.useExtract({ refs, nodes }, settingsOf(options));
       phase = "nodes";
@@ -234,8 +233,7 @@ async function buildAndWrite(
       if (typeof built === "string") summary.skipped[built] = (summary.skipped[built] ?? 0) + 1;
       else {
         batch.push(built);
-        // The first batches are small, so that writing starts while the threads warm up.
-        if (batch.length >= Math.min(size, Math.max(CHUNK, written()))) await flush();
+        if (batch.length >= size) await flush();
       }
     }
     progress?.step("trails", taken, routes.length, written());

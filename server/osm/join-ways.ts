@@ -15,7 +15,6 @@ const last = (w: WayNodes) => w[w.length - 1];
  * on at neither end is closed. Ways with fewer than two nodes are left out.
  */
 export function joinWays(ways: readonly WayNodes[]): number[][] {
-  const usable = ways.map((w, i) => [w, i] as const).filter(([w]) => w.length >= 2);
   const used = new Uint8Array(ways.length);
   // Unused ways by each of their end nodes, in member order.
   const byEnd = new Map<number, number[]>();
@@ -24,7 +23,9 @@ export function joinWays(ways: readonly WayNodes[]): number[][] {
     if (list) list.push(i);
     else byEnd.set(node, [i]);
   };
-  for (const [w, i] of usable) {
+  for (let i = 0; i < ways.length; i++) {
+    const w = ways[i];
+    if (w.length < 2) continue;
     file(first(w), i);
     if (last(w) !== first(w)) file(last(w), i);
   }
@@ -37,37 +38,60 @@ export function joinWays(ways: readonly WayNodes[]): number[][] {
     return -1;
   };
   const lines: number[][] = [];
-  for (const [seed, s] of usable) {
-    if (used[s]) continue;
+  for (let s = 0; s < ways.length; s++) {
+    const seed = ways[s];
+    if (seed.length < 2 || used[s]) continue;
     used[s] = 1;
-    let line = Array.from(seed);
     let next = s + 1;
     // A line of one way may be walked either way: the next member decides.
+    let backwards = false;
     if (next < ways.length && !used[next] && ways[next].length >= 2) {
       const w = ways[next];
       const atEnd = first(w) === last(seed) || last(w) === last(seed);
       const atStart = first(w) === first(seed) || last(w) === first(seed);
-      if (!atEnd && atStart) line.reverse();
+      backwards = !atEnd && atStart;
     }
+    // Ids are copied once, each way as it is joined: at the end, or, for what reaches the
+    // start, noted and put in front at the close.
+    const line: number[] = [];
+    if (backwards) for (let k = seed.length - 1; k >= 0; k--) line.push(seed[k]);
+    else for (let k = 0; k < seed.length; k++) line.push(seed[k]);
+    let end = line[line.length - 1];
     for (;;) {
-      const end = line[line.length - 1];
       const i = touching(end, next);
       if (i < 0) break;
       used[i] = 1;
-      const w = Array.from(ways[i]);
-      line.push(...(first(w) === end ? w : w.reverse()).slice(1));
+      const w = ways[i];
+      if (first(w) === end) for (let k = 1; k < w.length; k++) line.push(w[k]);
+      else for (let k = w.length - 2; k >= 0; k--) line.push(w[k]);
+      end = line[line.length - 1];
       next = i + 1;
     }
     // Members listed before the seed's own start, or out of order, may reach its start.
+    const before: Array<[way: number, forwards: boolean]> = [];
+    let start = line[0];
     for (;;) {
-      const start = line[0];
       const i = touching(start, ways.length);
       if (i < 0) break;
       used[i] = 1;
-      const w = Array.from(ways[i]);
-      line = [...(last(w) === start ? w : w.reverse()).slice(0, -1), ...line];
+      const w = ways[i];
+      const forwards = last(w) === start;
+      before.push([i, forwards]);
+      start = forwards ? first(w) : last(w);
     }
-    lines.push(line);
+    if (before.length === 0) {
+      lines.push(line);
+      continue;
+    }
+    const whole: number[] = [];
+    for (let b = before.length - 1; b >= 0; b--) {
+      const [i, forwards] = before[b];
+      const w = ways[i];
+      if (forwards) for (let k = 0; k < w.length - 1; k++) whole.push(w[k]);
+      else for (let k = w.length - 1; k > 0; k--) whole.push(w[k]);
+    }
+    for (const id of line) whole.push(id);
+    lines.push(whole);
   }
   return lines;
 }

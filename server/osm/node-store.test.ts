@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../seed/random";
 import { NodeStore } from "./node-store";
+import { cutsOf, sortedWithin } from "./sorted-ids";
 
 describe("NodeStore", () => {
   it.each([
@@ -41,19 +42,19 @@ describe("NodeStore", () => {
   });
 
   it.each([
-    ["four runs, ids repeated within and across them", [0, 700, 1400, 2100, 3000]],
-    ["one run", [0, 3000]],
-    ["empty runs among them", [0, 0, 1500, 1500, 3000]],
-  ])("from sorted runs (%s) holds what it holds from the ids unsorted", (_name, runs) => {
+    ["four ranges", 4, 1200],
+    ["one range", 1, 1200],
+    ["ranges left empty by ids repeated many times", 8, 3],
+  ])("from sorted parts (%s) holds what it holds from the ids unsorted", (_name, parts, distinct) => {
     const random = seededRandom(11);
-    const ids = Float64Array.from({ length: 3000 }, () => 1 + Math.floor(random() * 1200) * 2 ** 20);
-    const sorted = ids.slice();
-    for (let r = 0; r + 1 < runs.length; r++) sorted.subarray(runs[r], runs[r + 1]).sort();
-    const merged = NodeStore.ofSortedRuns(sorted, runs);
+    const ids = Float64Array.from({ length: 3000 }, () => 1 + Math.floor(random() * distinct) * 2 ** 20);
+    const cuts = [Number.NEGATIVE_INFINITY, ...cutsOf(ids, parts), Number.POSITIVE_INFINITY];
+    const sorted = cuts.slice(1).map((to, k) => sortedWithin(ids, cuts[k], to));
+    const joined = NodeStore.ofSortedParts(sorted);
     const plain = new NodeStore(ids);
-    expect(merged.size).toBe(new Set(ids).size);
-    expect([...merged.arrays.ids]).toEqual([...plain.arrays.ids]);
-    for (const id of ids.subarray(0, 50)) expect(merged.put(id, 3, 4)).toBe(true);
-    expect(merged.put(2, 3, 4)).toBe(false);
+    expect(joined.size).toBe(new Set(ids).size);
+    expect([...joined.arrays.ids]).toEqual([...plain.arrays.ids]);
+    for (const id of ids.subarray(0, 50)) expect(joined.put(id, 3, 4)).toBe(true);
+    expect(joined.put(2, 3, 4)).toBe(false);
   });
 });

@@ -40,25 +40,18 @@ export class NodeStore {
   }
 
   /**
-   * The store of ids given as sorted runs (sorted by other threads at once): `runs` holds where
-   * each starts, then where the last ends. They are merged here, each id once.
+   * The store of ids given as parts, each sorted and each id once, every part's ids below the
+   * next part's (as threads sorted them at once, a range of ids each): they follow each other.
    */
-  static ofSortedRuns(sorted: Float64Array, runs: readonly number[], shared = false): NodeStore {
-    const at = runs.slice(0, -1);
-    const ends = runs.slice(1);
-    const merged = new Float64Array(sorted.length);
-    let n = 0;
-    for (;;) {
-      let k = -1;
-      for (let r = 0; r < at.length; r++)
-        if (at[r] < ends[r] && (k < 0 || sorted[at[r]] < sorted[at[k]])) k = r;
-      if (k < 0) break;
-      const id = sorted[at[k]++];
-      if (n === 0 || merged[n - 1] !== id) merged[n++] = id;
-    }
+  static ofSortedParts(parts: readonly Float64Array[], shared = false): NodeStore {
+    const n = parts.reduce((sum, p) => sum + p.length, 0);
     const floats = shared ? sharedFloats : (size: number) => new Float64Array(size);
     const ids = floats(n);
-    ids.set(merged.subarray(0, n));
+    let at = 0;
+    for (const part of parts) {
+      ids.set(part, at);
+      at += part.length;
+    }
     return NodeStore.over({
       ids,
       lat: floats(n),
@@ -134,6 +127,20 @@ export class NodeStore {
     this.lon[i] = lon;
     this.found[i] = 1;
     return true;
+  }
+
+  /** Where node `id` is held with its coordinates (`latAt`, `lonAt`), or -1 for one the file did not hold. */
+  placeOf(id: number): number {
+    const i = this.indexOf(id);
+    return i >= 0 && this.found[i] ? i : -1;
+  }
+
+  latAt(place: number): number {
+    return this.lat[place];
+  }
+
+  lonAt(place: number): number {
+    return this.lon[place];
   }
 
   /** [lat, lon], or null for a node the file did not hold. */

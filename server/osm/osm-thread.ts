@@ -9,7 +9,7 @@ import { NodeStore, type NodeStoreArrays } from "./node-store";
 import { OsmFileError } from "./osm-file-error";
 import { putNodesOf, type WaysFound, waysOf } from "./pbf-source";
 import type { SkipReason } from "./route-relations";
-import { indexOfSorted } from "./sorted-ids";
+import { indexOfSorted, sortedWithin } from "./sorted-ids";
 
 export interface ThreadSettings {
   dataset: string;
@@ -22,14 +22,14 @@ export type ToThread =
   | { op: "wanted"; ids: Float64Array }
   | { op: "extract"; refs: Float64Array; nodes: NodeStoreArrays; settings: ThreadSettings }
   | { op: "ways" | "nodes"; n: number; raw: Uint8Array }
-  | { op: "sort"; n: number; from: Float64Array; into: Float64Array }
+  | { op: "sort"; n: number; ids: Float64Array; from: number; to: number }
   | { op: "build"; n: number; jobs: RouteJob[] }
   | { op: "heights"; n: number; found: Float64Array };
 
 export type FromThread =
   | { op: "ways"; n: number; found: WaysFound }
   | { op: "nodes"; n: number; put: number }
-  | { op: "sorted"; n: number }
+  | { op: "sorted"; n: number; part: Float64Array<ArrayBuffer> }
   | { op: "built"; n: number; built: Array<SourcedTrail | SkipReason> }
   | { op: "failed"; n: number; message: string; file: boolean }
   | { op: "heights"; n: number; at: Float64Array };
@@ -106,9 +106,8 @@ if (port) {
         const found = waysOf(m.raw, (id) => indexOfSorted(wanted, id) >= 0);
         send({ op: "ways", n: m.n, found }, [found.ids.buffer, found.lengths.buffer, found.refs.buffer]);
       } else if (m.op === "sort") {
-        m.into.set(m.from);
-        m.into.sort();
-        send({ op: "sorted", n: m.n });
+        const part = sortedWithin(m.ids, m.from, m.to);
+        send({ op: "sorted", n: m.n, part }, [part.buffer]);
       } else if (m.op === "nodes") {
         if (!extract) throw new Error("nodes before their store");
         send({ op: "nodes", n: m.n, put: putNodesOf(m.raw, extract.nodes) });

@@ -9,6 +9,7 @@ import { OsmFileError } from "./osm-file-error";
 import type { FromThread, ToThread } from "./osm-thread";
 import type { WaysFound } from "./pbf-source";
 import type { SkipReason } from "./route-relations";
+import { cutsOf } from "./sorted-ids";
 
 export type Built = SourcedTrail | SkipReason;
 
@@ -176,23 +177,16 @@ export class OsmThreads {
   }
 
   /**
-   * The ids sorted, in as many runs as there are threads, each sorted by one of them: a copy on
-   * shared memory, and where each run starts (the last entry its end).
+   * The ids (on shared memory) sorted, each once, in as many parts as there are threads: each
+   * thread takes the ids of a range of values, cut at a sample's quantiles, so that the parts
+   * follow each other as they are.
    */
-  async sortedRuns(ids: Float64Array): Promise<{ sorted: Float64Array; runs: number[] }> {
-    const sorted = new Float64Array(new SharedArrayBuffer(8 * ids.length));
-    const runs = Array.from({ length: this.size + 1 }, (_, i) => Math.round((i * ids.length) / this.size));
-    await Promise.all(
-      runs.slice(1).map((end, i) =>
-        this.task({
-          op: "sort",
-          n: ++this.sent,
-          from: ids.subarray(runs[i], end),
-          into: sorted.subarray(runs[i], end),
-        }),
-      ),
+  async sortedParts(ids: Float64Array): Promise<Float64Array[]> {
+    const cuts = [Number.NEGATIVE_INFINITY, ...cutsOf(ids, this.size), Number.POSITIVE_INFINITY];
+    const parts = await Promise.all(
+      cuts.slice(1).map((to, k) => this.task({ op: "sort", n: ++this.sent, ids, from: cuts[k], to })),
     );
-    return { sorted, runs };
+    return parts.map((m) => (m as Extract<FromThread, { op: "sorted" }>).part);
   }
 
   /** The extract on shared memory that node and build tasks fill and read. */

@@ -15,3 +15,31 @@ export function indexOfSorted(sorted: Float64Array, id: number): number {
   }
   return -1;
 }
+
+/**
+ * Values cutting `ids` into `parts` ranges of about as many ids each, from a sample of them:
+ * range k holds the ids from cut k - 1 (the first from the lowest) up to cut k (the last to the
+ * highest). Repeated ids may leave a range empty.
+ */
+export function cutsOf(ids: Float64Array, parts: number, sampled = 1024): number[] {
+  const step = Math.max(1, Math.floor(ids.length / sampled));
+  const sample: number[] = [];
+  for (let i = 0; i < ids.length; i += step) sample.push(ids[i]);
+  sample.sort((a, b) => a - b);
+  return Array.from({ length: Math.max(0, parts - 1) }, (_, k) =>
+    sample.length > 0 ? sample[Math.floor(((k + 1) * sample.length) / parts)] : 0,
+  );
+}
+
+/** The ids at least `from` and below `to`, in rising order, each once. */
+export function sortedWithin(ids: Float64Array, from: number, to: number): Float64Array<ArrayBuffer> {
+  let count = 0;
+  for (let i = 0; i < ids.length; i++) if (ids[i] >= from && ids[i] < to) count++;
+  const out = new Float64Array(count);
+  let n = 0;
+  for (let i = 0; i < ids.length; i++) if (ids[i] >= from && ids[i] < to) out[n++] = ids[i];
+  out.sort();
+  n = 0;
+  for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[n - 1]) out[n++] = out[i];
+  return n === out.length ? out : out.slice(0, n);
+}
