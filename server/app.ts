@@ -2,6 +2,7 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
+import pino from "pino";
 import { metricsRoute } from "./cluster-metrics";
 import { type Config, DEFAULT_LIMITS } from "./config";
 import { refuseControlCharacters } from "./control-characters";
@@ -50,9 +51,11 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const limits = config.limits ?? DEFAULT_LIMITS;
   const headers = await helmetHeaders();
+  // Fastify tells a request's end only with a logger: the metrics count requests there.
+  const log = logger ?? (metrics ? pino({ level: "silent" }) : undefined);
   const app = Fastify({
-    ...(logger ? { loggerInstance: logger } : { logger: false }),
-    logController: new RequestLog(logger),
+    ...(log ? { loggerInstance: log } : { logger: false }),
+    logController: new RequestLog(log, metrics?.instruments),
     // A request that comes on an open connection while the service stops is answered, not refused.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
@@ -74,7 +77,6 @@ export async function buildApp({
   keepRouteFacts(app);
   guardSlowClients(app.server, limits, rawErrorReply(headers)(408, "request not received in time"));
   closeConnectionsWhileStopping(app, status);
-  metrics?.instruments.observeRequests(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status =

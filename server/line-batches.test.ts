@@ -6,7 +6,10 @@ afterEach(() => vi.useRealTimers());
 
 function recorded(waitMs?: number) {
   const writes: string[] = [];
-  return { batches: new LineBatches({ write: (text: string) => writes.push(text) }, waitMs), writes };
+  return {
+    batches: new LineBatches({ write: (bytes) => writes.push(Buffer.from(bytes).toString("utf8")) }, waitMs),
+    writes,
+  };
 }
 
 const line = (i: number, text: string) => `${JSON.stringify({ i, text })}\n`;

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import pino, { type DestinationStream, type Logger } from "pino";
 import type { LogLevel } from "./config";
-import { LineBatches } from "./line-batches";
+import { fdOut, LineBatches } from "./line-batches";
 
 /**
  * The service's one logger: JSON lines on stdout, the same form from the primary and every
@@ -12,10 +12,7 @@ import { LineBatches } from "./line-batches";
 export function serviceLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, base: { pid: process.pid } };
   const pretty = destination || !process.stdout.isTTY ? null : prettyStream();
-  const logger = pino(
-    options,
-    destination ?? pretty ?? new LineBatches(pino.destination({ dest: 1, sync: true })),
-  );
+  const logger = pino(options, destination ?? pretty ?? new LineBatches(fdOut(1)));
   made.add(logger);
   return logger;
 }

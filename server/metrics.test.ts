@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { freePort } from "../e2e/harness.mjs";
+import { buildApp } from "./app";
+import { ServiceMetrics } from "./metrics";
+import type { Catalogue } from "./repository/catalogue";
+import { emptyTestCatalogue } from "./test-catalogue";
 import { DEFAULT_TAIL } from "./test-fixture";
 import { type RunningService, startService } from "./test-service";
 
@@ -96,4 +100,61 @@ describe("metrics", () => {
     },
     60_000,
   );
+});
+
+describe("the instruments of one process", () => {
+  it("counts each answered request once, by its route and status, unmatched paths under one label", async () => {
+    const catalogue = await emptyTestCatalogue();
+    const instruments = new ServiceMetrics(catalogue);
+    const app = await buildApp({
+      config: { corsOrigins: [], elevationKey: null, distDir: "/nonexistent", bodyLimit: 65536 },
+      catalogue: instruments.timed(catalogue),
+      metrics: { instruments, scrape: () => instruments.registry.metrics() },
+    });
+    try {
+      for (const url of [around(1), around(2), "/nothing/here", "/nor/here", "/mapas_api/mapascerca/x"])
+        await app.inject(url);
+      const text = await instruments.registry.metrics();
+      const count = (labels: Record<string, string>) =>
+        value(text, "cumbrela_http_request_duration_seconds_count", labels);
+      const aroundRoute = samples(text).find(
+        (s) => s.name === "cumbrela_http_request_duration_seconds_count" && AROUND_ROUTE.test(s.labels.route),
+      )?.labels.route;
+      expect(count({ route: aroundRoute ?? "?", status: "200" })).toBe(2);
+      expect(count({ route: "unmatched", status: "404" })).toBe(3);
+      expect(count({})).toBe(5);
+      expect(value(text, "cumbrela_catalogue_query_duration_seconds_count", { query: "trails.around" })).toBe(
+        2,
+      );
+    } finally {
+      await app.close();
+      await catalogue.close();
+    }
+  });
+
+  it("times a store's calls as they are: a plain value stays plain, a throw and a rejection pass on", async () => {
+    const store = {
+      plain: (n: number) => n + 1,
+      later: async (n: number) => n * 2,
+      throws: () => {
+        throw new Error("thrown");
+      },
+      rejects: async () => {
+        throw new Error("rejected");
+      },
+    };
+    const instruments = new ServiceMetrics();
+    const catalogue = { places: store, trails: store, profiles: store } as unknown as Catalogue;
+    const timed = instruments.timed(catalogue).trails as unknown as typeof store;
+    expect(timed.plain(1)).toBe(2);
+    await expect(timed.later(3)).resolves.toBe(6);
+    expect(() => timed.throws()).toThrow("thrown");
+    await expect(timed.rejects()).rejects.toThrow("rejected");
+    const text = await instruments.registry.metrics();
+    for (const method of ["plain", "later", "throws", "rejects"])
+      expect(
+        value(text, "cumbrela_catalogue_query_duration_seconds_count", { query: `trails.${method}` }),
+      ).toBe(1);
+    expect(value(text, "cumbrela_catalogue_query_duration_seconds_count", { query: "places.plain" })).toBe(0);
+  });
 });

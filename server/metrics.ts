@@ -1,10 +1,9 @@
 import { performance } from "node:perf_hooks";
-import type { FastifyInstance } from "fastify";
 import { Counter, collectDefaultMetrics, Gauge, Registry } from "prom-client";
 import { CountedHistogram, type HistogramSeries } from "./counted-histogram";
 import { cacheLookups } from "./repository/cache-lookups";
 import type { Catalogue } from "./repository/catalogue";
-import { type RouteFacts, routeFactsOf } from "./route-facts";
+import type { RouteFacts } from "./route-facts";
 
 const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
@@ -71,26 +70,26 @@ export class ServiceMetrics {
     }
   }
 
-  /** Times every answered request; unmatched paths share one route label, so they cannot grow it. */
-  observeRequests(app: FastifyInstance): void {
-    // Each route's series by status, found once: the route's facts outlive none of its requests.
-    const byRoute = new WeakMap<RouteFacts, Map<number, HistogramSeries>>();
-    app.addHook("onResponse", (req, reply, done) => {
-      const facts = routeFactsOf(req);
-      let byStatus = byRoute.get(facts);
-      if (!byStatus) {
-        byStatus = new Map();
-        byRoute.set(facts, byStatus);
-      }
-      const status = reply.statusCode;
-      let series = byStatus.get(status);
-      if (!series) {
-        series = this.requests.series({ method: facts.method, route: facts.route ?? "unmatched", status });
-        byStatus.set(status, series);
-      }
-      series.observe(reply.elapsedTime / 1000);
-      done();
-    });
+  // Each route's series by status, found once: the route's facts outlive none of its requests.
+  private readonly byRoute = new WeakMap<RouteFacts, Map<number, HistogramSeries>>();
+
+  /**
+   * Counts one answered request; unmatched paths share one route label, so they cannot grow it.
+   * Called where the request line is made (`request-log.ts`): a hook of its own would cost every
+   * request Fastify's hook runner as well.
+   */
+  answered(facts: RouteFacts, status: number, ms: number): void {
+    let byStatus = this.byRoute.get(facts);
+    if (!byStatus) {
+      byStatus = new Map();
+      this.byRoute.set(facts, byStatus);
+    }
+    let series = byStatus.get(status);
+    if (!series) {
+      series = this.requests.series({ method: facts.method, route: facts.route ?? "unmatched", status });
+      byStatus.set(status, series);
+    }
+    series.observe(ms / 1000);
   }
 
   /** The same catalogue, each call of its stores timed under "store.method". */
@@ -124,14 +123,34 @@ export class ServiceMetrics {
       const call = (store as Record<string, (...args: unknown[]) => unknown>)[method];
       // Made at the first call, so that helpers never called from outside show no series.
       let series: HistogramSeries | undefined;
-      timed[method] = async (...args: unknown[]) => {
+      const observe = (start: number) => {
+        series ??= this.queries.series({ query: `${name}.${method}` });
+        series.observe((performance.now() - start) / 1000);
+      };
+      // No async wrapper: a promise of its own and an await more on every call.
+      timed[method] = (...args: unknown[]) => {
         const start = performance.now();
+        let result: unknown;
         try {
-          return await call.apply(store, args);
-        } finally {
-          series ??= this.queries.series({ query: `${name}.${method}` });
-          series.observe((performance.now() - start) / 1000);
+          result = call.apply(store, args);
+        } catch (error) {
+          observe(start);
+          throw error;
         }
+        if (!(result instanceof Promise)) {
+          observe(start);
+          return result;
+        }
+        return result.then(
+          (value) => {
+            observe(start);
+            return value;
+          },
+          (error) => {
+            observe(start);
+            throw error;
+          },
+        );
       };
     }
     return timed as T;

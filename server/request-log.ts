@@ -1,7 +1,7 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino from "pino";
 import { isServiceLogger } from "./logging";
-import { routeFactsOf } from "./route-facts";
+import { type RouteFacts, routeFactsOf } from "./route-facts";
 
 type Level = "info" | "debug" | "error";
 
@@ -23,7 +23,7 @@ const streamOf = (log: Parts) => log[streamSym] as { write(line: string): void }
 /**
  * One line per request, once its reply is sent, in place of Fastify's two: method, route, path
  * (never the query, which holds positions and typed texts), status, milliseconds and the bytes
- * sent (headers included, after compression).
+ * sent (headers included, after compression). The request histogram is counted here too.
  */
 export class RequestLog extends LogController {
   /**
@@ -33,7 +33,11 @@ export class RequestLog extends LogController {
    */
   private readonly byHand: boolean;
 
-  constructor(logger?: FastifyBaseLogger) {
+  constructor(
+    logger?: FastifyBaseLogger,
+    /** Told of every answered request, where the metrics are on. */
+    private readonly metrics?: { answered(facts: RouteFacts, status: number, ms: number): void },
+  ) {
     super();
     this.byHand = logger !== undefined && isServiceLogger(logger);
   }
@@ -48,14 +52,16 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const facts = routeFactsOf(request);
+    const status = reply.statusCode;
+    const elapsed = reply.elapsedTime;
+    this.metrics?.answered(facts, status, elapsed);
     const level: Level = error ? "error" : facts.quiet ? "debug" : "info";
     if (level !== "error" && !writes(request.log, level)) return;
     const before = (request.raw as Counted)[sentBefore] ?? 0;
     const url = request.url;
     const query = url.indexOf("?");
     const path = query < 0 ? url : url.slice(0, query);
-    const status = reply.statusCode;
-    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const ms = Math.round(elapsed * 100) / 100;
     const bytes = (request.raw.socket?.bytesWritten ?? before) - before;
     if (this.byHand && !error) {
       const log = request.log as unknown as Parts;
