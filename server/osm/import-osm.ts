@@ -98,10 +98,10 @@ export async function importOsmFile(
       // On this thread, while the others start: handing the blobs over costs more than
       // decoding their few relations.
       await source.relations((r) => {
-        if (!mayMatter(r)) return;
+        if (!mayMatter(r.tags)) return;
         relations.set(r.id, r);
         found = relations.size;
-      });
+      }, mayMatter);
       ({ routes, superroutes } = routesToImport(relations));
       relations.clear();
       // Without threads (they could not start) the import is slower, not refused.

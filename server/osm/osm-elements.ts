@@ -9,7 +9,8 @@ export interface OsmRelation {
 export interface OsmSource {
   /** Bytes of the file, for progress. */
   readonly bytes: number;
-  relations(each: (r: OsmRelation) => void): Promise<void>;
+  /** Every relation; those whose tags `keep` refuses may be passed over. */
+  relations(each: (r: OsmRelation) => void, keep?: (tags: Record<string, string>) => boolean): Promise<void>;
   ways(wanted: (id: number) => boolean, each: (id: number, refs: number[]) => void): Promise<void>;
   nodes(wanted: (id: number) => boolean, each: (id: number, lat: number, lon: number) => void): Promise<void>;
   close(): Promise<void>;

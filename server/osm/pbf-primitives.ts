@@ -7,10 +7,10 @@ import { OsmFileError } from "./osm-file-error";
 // it works them out (the same varints, the same floating point steps), so that both give the
 // same coordinates to the last bit.
 
-const damaged = (what: string) => new OsmFileError(`damaged (${what})`);
+export const damaged = (what: string) => new OsmFileError(`damaged (${what})`);
 
 /** A protobuf reader over one block, as the library's own reads it. */
-class Reader {
+export class Reader {
   pos = 0;
   constructor(readonly buf: Uint8Array) {}
 
@@ -86,7 +86,7 @@ interface BlockLayout {
   groups: number[];
 }
 
-function layoutOf(r: Reader): BlockLayout {
+export function layoutOf(r: Reader): BlockLayout {
   let granularity = 100;
   let lat = 0;
   let lon = 0;
@@ -113,7 +113,7 @@ function layoutOf(r: Reader): BlockLayout {
 }
 
 /** The fields numbered `field` of a group, as [start, end] pairs of their messages. */
-function messagesIn(r: Reader, start: number, end: number, field: number): number[] {
+export function messagesIn(r: Reader, start: number, end: number, field: number): number[] {
   const found: number[] = [];
   r.pos = start;
   while (r.pos < end) {

@@ -17,17 +17,15 @@ import {
   WAYS,
 } from "./pbf-blobs";
 import { eachNode, type WaysFound, wantedWaysOf } from "./pbf-primitives";
+import { relationsIn } from "./pbf-relations";
 import { SORTED_BY_TYPE_THEN_ID, sortedKinds } from "./sorted-kinds";
 
 type Parsed =
-  | { type: "node"; id: number; lat: number; lon: number }
-  | { type: "way"; id: number; refs: number[] }
-  | ({ type: "relation"; tags?: Record<string, string> } & Omit<OsmRelation, "tags">);
+  { type: "node"; id: number; lat: number; lon: number } | { type: "way"; id: number; refs: number[] };
 
-const ONLY_RELATION_TAGS = { withTags: { node: false, way: false, relation: true }, withInfo: false };
 const NO_TAGS = { withTags: false, withInfo: false };
 
-function decoded(contents: Buffer, options: typeof NO_TAGS | typeof ONLY_RELATION_TAGS): Parsed[] {
+function decoded(contents: Buffer, options: typeof NO_TAGS): Parsed[] {
   try {
     return parse(contents, options) as Parsed[];
   } catch (error) {
@@ -57,15 +55,14 @@ export interface BlobRelations {
   relations: OsmRelation[];
 }
 
-export function relationsOf(raw: Uint8Array): BlobRelations {
+/** The relations of a raw blob; those `keep` refuses by their tags are passed over. */
+export function relationsOf(
+  raw: Uint8Array,
+  keep?: (tags: Record<string, string>) => boolean,
+): BlobRelations {
   const contents = blobContents(raw);
   const kinds = kindsOf(contents);
-  const relations: OsmRelation[] = [];
-  if ((kinds & RELATIONS) !== 0)
-    for (const item of decoded(contents, ONLY_RELATION_TAGS))
-      if (item.type === "relation")
-        relations.push({ id: item.id, tags: item.tags ?? {}, members: item.members });
-  return { kinds, relations };
+  return { kinds, relations: (kinds & RELATIONS) !== 0 ? relationsIn(contents, keep) : [] };
 }
 
 /** A PBF source's raw blobs, for decoding elsewhere (other threads). */
@@ -119,11 +116,11 @@ export async function openPbfSource(
 
   return {
     bytes,
-    async relations(each) {
+    async relations(each, keep) {
       const sorted = sortedPlaces();
       if (sorted) {
         for await (const { raw, done, total } of blobsOf(RELATIONS, sorted)) {
-          for (const r of relationsOf(raw).relations) each(r);
+          for (const r of relationsOf(raw, keep).relations) each(r);
           onBytes(done, total);
         }
         places = sorted;
@@ -131,7 +128,7 @@ export async function openPbfSource(
       }
       const found: BlobPlace[] = [];
       for await (const blob of dataBlobs(file, bytes, (done) => onBytes(done, bytes))) {
-        const { kinds, relations } = relationsOf(blob.raw);
+        const { kinds, relations } = relationsOf(blob.raw, keep);
         found.push({ offset: blob.offset, size: blob.size, kinds });
         for (const r of relations) each(r);
       }

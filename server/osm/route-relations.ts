@@ -20,8 +20,8 @@ const isSuper = (r: OsmRelation) =>
     r.members.some((m) => m.type === "relation"));
 
 /** A relation the first pass keeps: a route, or a superroute whose member routes may be ours. */
-export function mayMatter(r: OsmRelation): boolean {
-  return r.tags.type === "route" || r.tags.type === "superroute";
+export function mayMatter(tags: Record<string, string>): boolean {
+  return tags.type === "route" || tags.type === "superroute";
 }
 
 /**
