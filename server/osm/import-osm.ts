@@ -249,12 +249,21 @@ async function buildAndWrite(
       const chunkBuilt = () => {
         if (--building === 0 && dispatched) stopThreads();
       };
+      // The jobs of the routes not yet handed over are made while the first chunks are built:
+      // once trails come back, this thread is the busier one.
+      let jobs: RouteJob[] | null = null;
       for (let i = 0; i < routes.length; i += CHUNK) {
-        const chunk = builders.build(routes.slice(i, i + CHUNK).map(jobOf));
+        const chunk = builders.build(jobs ? jobs.slice(i, i + CHUNK) : routes.slice(i, i + CHUNK).map(jobOf));
         building++;
         chunk.then(chunkBuilt, () => {});
         inFlight.push(chunk);
-        if (inFlight.length > Math.max(1, threads * 3)) await take();
+        if (inFlight.length > Math.max(1, threads * 3)) {
+          if (!jobs) {
+            jobs = new Array(i + CHUNK);
+            for (let k = i + CHUNK; k < routes.length; k++) jobs[k] = jobOf(routes[k]);
+          }
+          await take();
+        }
       }
       dispatched = true;
       if (building === 0) stopThreads();
