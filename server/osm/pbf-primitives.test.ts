@@ -69,6 +69,24 @@ const nodeBlocks: Array<[string, Uint8Array]> = [
     ),
   ],
   [
+    "dense ids in two packed runs and coordinates one by one, the longitudes first",
+    block(
+      STRINGS,
+      bytes(2, [
+        ...bytes(2, [
+          ...sint(9, 6),
+          ...sint(9, -2),
+          ...sint(9, 1),
+          ...packed(1, deltas([BIG, BIG + 1])),
+          ...packed(1, [5]),
+          ...sint(8, -3),
+          ...sint(8, 4),
+          ...sint(8, 0),
+        ]),
+      ]),
+    ),
+  ],
+  [
     "another granularity and offsets, written after the groups",
     block(
       STRINGS,
@@ -141,6 +159,14 @@ describe("wanted ways read straight from a block", () => {
     const found = wantedWaysOf(b, () => true);
     expect([...found.ids]).toEqual([5, 6, 2 ** 40, 8, 9]);
     expect([...found.refs]).toEqual([BIG, BIG + 2, 9, 1, 2, 4, 3, 8, 20, 21, 20, 25]);
+  });
+
+  it.each([
+    ["packed", packed(8, [1, 2])],
+    ["one by one", [...sint(8, 1), ...sint(8, 2)]],
+  ])("refuses dense nodes with fewer latitudes than ids (%s) as damaged", (_name, lats) => {
+    const b = block(STRINGS, bytes(2, bytes(2, [...packed(1, [1, 1, 1]), ...lats, ...packed(9, [1, 2, 3])])));
+    expect(() => eachNode(b, () => {})).toThrow(/^damaged \(dense nodes of unequal lengths\)$/);
   });
 
   it("refuses a block cut short as damaged", () => {

@@ -127,6 +127,59 @@ export function messagesIn(r: Reader, start: number, end: number, field: number)
   return found;
 }
 
+/** Varints in `buf` from `start` to `end`: the bytes that end one. */
+function varintsIn(buf: Uint8Array, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) if (buf[i] < 0x80) n++;
+  return n;
+}
+
+/**
+ * The dense nodes of the message from `start` to `end` as whole ids and scaled coordinates, read
+ * from their three packed runs at once, without arrays; false, having read none, for a message
+ * whose runs are not one each (the arrays' way reads it then).
+ */
+function denseInStep(
+  r: Reader,
+  start: number,
+  end: number,
+  each: (id: number, lat: number, lon: number) => void,
+): boolean {
+  // [start, end] of the packed runs of ids, latitudes and longitudes.
+  const runs = [-1, 0, -1, 0, -1, 0];
+  r.pos = start;
+  while (r.pos < end) {
+    const key = r.varint();
+    const field = key >> 3;
+    const k = field === 1 ? 0 : field === 8 ? 2 : field === 9 ? 4 : -1;
+    if (k < 0) r.skip(key & 7);
+    else if ((key & 7) !== 2 || runs[k] >= 0) return false;
+    else {
+      const e = r.end();
+      runs[k] = r.pos;
+      runs[k + 1] = e;
+      r.pos = e;
+    }
+  }
+  for (let k = 0; k < 6; k += 2) if (runs[k] < 0) runs[k] = runs[k + 1] = 0;
+  const count = varintsIn(r.buf, runs[0], runs[1]);
+  if (count !== varintsIn(r.buf, runs[2], runs[3]) || count !== varintsIn(r.buf, runs[4], runs[5]))
+    throw damaged("dense nodes of unequal lengths");
+  const lats = new Reader(r.buf);
+  const lons = new Reader(r.buf);
+  r.pos = runs[0];
+  lats.pos = runs[2];
+  lons.pos = runs[4];
+  let [id, lat, lon] = [0, 0, 0];
+  for (let i = 0; i < count; i++) {
+    id += r.svarint();
+    lat += lats.svarint();
+    lon += lons.svarint();
+    each(id, lat, lon);
+  }
+  return true;
+}
+
 /** Calls `each` for every node of an inflated block (plain ones, then dense ones, group by group). */
 export function eachNode(block: Uint8Array, each: (id: number, lat: number, lon: number) => void): void {
   const r = new Reader(block);
@@ -149,6 +202,12 @@ export function eachNode(block: Uint8Array, each: (id: number, lat: number, lon:
     // A group holds one dense message; of several, the last counts.
     const dense = messagesIn(r, groups[g], groups[g + 1], 2).slice(-2);
     if (dense.length === 0) continue;
+    if (
+      denseInStep(r, dense[0], dense[1], (id, lat, lon) =>
+        each(id, latOffset + lat / scale, lonOffset + lon / scale),
+      )
+    )
+      continue;
     const ids: number[] = [];
     const lats: number[] = [];
     const lons: number[] = [];
