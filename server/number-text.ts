@@ -48,6 +48,11 @@ export class NumberText {
       b[n++] = 45; // -
       a = -k;
     }
+    // Most values (coordinates, distances, heights) fit 32 bits, whose arithmetic is quicker.
+    if (a <= 0x7fffffff) {
+      this.length = smallNumber(b, n, a | 0, scale | 0, places);
+      return this;
+    }
     let whole = Math.floor(a / scale);
     let fraction = a - whole * scale;
     if (whole === 0) b[n++] = 48;
@@ -94,3 +99,38 @@ export class NumberText {
 }
 
 const SCALES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
+
+/** Writes `a / scale` (`a` below 2^31, of at most `places` decimals) at `n`, digit by digit; the end. */
+function smallNumber(b: Uint8Array, at: number, a: number, scale: number, places: number): number {
+  let n = at;
+  let whole = (a / scale) | 0;
+  let fraction = a - whole * scale;
+  if (whole === 0) b[n++] = 48;
+  else {
+    const start = n;
+    while (whole > 0) {
+      const q = (whole / 10) | 0;
+      b[n++] = 48 + whole - q * 10;
+      whole = q;
+    }
+    for (let i = start, j = n - 1; i < j; i++, j--) {
+      const t = b[i];
+      b[i] = b[j];
+      b[j] = t;
+    }
+  }
+  if (fraction === 0) return n;
+  let digits = places;
+  while (fraction % 10 === 0) {
+    fraction = (fraction / 10) | 0;
+    digits--;
+  }
+  b[n++] = 46; // .
+  const end = n + digits;
+  for (let m = end; m > n; ) {
+    const q = (fraction / 10) | 0;
+    b[--m] = 48 + fraction - q * 10;
+    fraction = q;
+  }
+  return end;
+}

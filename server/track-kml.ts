@@ -10,14 +10,16 @@ export interface KmlTrack {
   /** The name of each line's placemark; the track's name where it has none. */
   lineNames?: ReadonlyArray<string | undefined>;
   waypoints?: ReadonlyArray<Waypoint>;
+  /** False: the lines are drawn on the ground, whatever heights their points hold. */
+  lineHeights?: boolean;
 }
 
 const hasHeight = (p: { height?: number }) => p.height !== undefined && Number.isFinite(p.height);
 
 // A line whose points all have heights says so (absolute); any other is drawn on the ground,
 // as a tuple without its height would read as 0 m.
-function lineString(line: TrackLine): string {
-  const withHeights = line.every(hasHeight);
+function lineString(line: TrackLine, heights: boolean): string {
+  const withHeights = heights && line.every(hasHeight);
   // Written as bytes: the largest tracks make this the importer's busiest loop.
   const coords = new NumberText(line.length * (withHeights ? 30 : 22));
   for (let i = 0; i < line.length; i++) {
@@ -42,7 +44,7 @@ const text = (tag: string, value: string | undefined) =>
 export function kmlForTrack(t: KmlTrack): string {
   const lines = t.lines.map(
     (line, i) =>
-      `<Placemark>${text("name", t.lineNames?.[i] || t.name)}<styleUrl>#track</styleUrl>${lineString(line)}</Placemark>`,
+      `<Placemark>${text("name", t.lineNames?.[i] || t.name)}<styleUrl>#track</styleUrl>${lineString(line, t.lineHeights ?? true)}</Placemark>`,
   );
   const points = (t.waypoints ?? []).map(
     (w) => `<Placemark>${text("name", w.name)}${text("description", w.description)}${point(w)}</Placemark>`,

@@ -95,8 +95,13 @@ export async function withHeightsFilled(
     const g = ground.get(p);
     return g === undefined || g === null ? (withoutHeight(p) as P) : { ...p, height: g + p.height };
   };
-  const lines = track.lines.map((line) => line.map((p) => onGround(p, relative.has(line))));
-  const waypoints = track.waypoints.map((w) => onGround(w, relative.has(w)));
+  // Nothing above the ground: the points stand as they are, uncopied.
+  const lines =
+    relative.size === 0
+      ? track.lines
+      : track.lines.map((line) => line.map((p) => onGround(p, relative.has(line))));
+  const waypoints =
+    relative.size === 0 ? track.waypoints : track.waypoints.map((w) => onGround(w, relative.has(w)));
   let own = 0;
   let total = 0;
   for (const line of lines)
@@ -109,7 +114,8 @@ export async function withHeightsFilled(
     const from: HeightsFrom = usedGround ? "file above model" : own < total ? "file gaps filled" : "file";
     return { lines: own < total ? interpolatedHeights(lines) : lines, waypoints, from };
   }
-  const bare = lines.map((line) => line.map(withoutHeight));
+  // No point holds a height (own is 0): there is none to take off.
+  const bare = lines;
   const at: Array<[number, number]> = [];
   for (const line of bare) for (const p of line) at.push([p.lat, p.lng]);
   const found = await source.heightsAt(at);

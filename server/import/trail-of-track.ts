@@ -25,8 +25,6 @@ function boundsOfLines(lines: readonly TrackLine[]) {
   return { xmin, ymin, xmax, ymax };
 }
 
-const heightless = (p: { lat: number; lng: number }) => ({ lat: p.lat, lng: p.lng });
-
 export interface TrailParts {
   title: string;
   description: string;
@@ -58,7 +56,8 @@ export function trailOfTrack(read: TrailParts, filled: FilledTrack, dataset: str
       kml: kmlForTrack({
         name: read.title,
         description: read.description,
-        lines: writesHeights(filled.from) ? lines : lines.map((l) => l.map(heightless)),
+        lines,
+        lineHeights: writesHeights(filled.from),
         lineNames: read.lineNames,
         waypoints: filled.waypoints,
       }),

@@ -11,6 +11,7 @@ import { NODES, WAYS } from "./pbf-blobs";
 import type { RawBlobs } from "./pbf-source";
 import { routeDescription, routeTitle } from "./route-fields";
 import { mayMatter, pathWays, routesToImport, type SkipReason, wantedWays } from "./route-relations";
+import { indexOfSorted } from "./sorted-ids";
 import { WayRefs } from "./way-refs";
 
 export { OSM_KEY_PREFIX };
@@ -88,7 +89,7 @@ export async function importOsmFile(
   let pool: OsmThreads | null = null;
   try {
     const relations = new Map<number, OsmRelation>();
-    const ways = new WayRefs();
+    let ways: WayRefs;
     let refs: Float64Array;
     let nodes: NodeStore;
     let routes: OsmRelation[];
@@ -107,6 +108,7 @@ export async function importOsmFile(
       pool = starting ? await starting.catch(() => null) : null;
       const raw = pool && "rawBlobs" in source ? (source as OsmSource & RawBlobs) : null;
       const wanted = wantedWays(routes);
+      ways = new WayRefs(wanted);
       phase = "ways";
       found = 0;
       if (pool && raw) {
@@ -123,9 +125,8 @@ export async function importOsmFile(
           },
         );
       } else {
-        const isWanted = new Set(wanted);
         await source.ways(
-          (id) => isWanted.has(id),
+          (id) => indexOfSorted(wanted, id) >= 0,
           (id, refs) => {
             ways.add([id], [refs.length], Float64Array.from(refs));
             found = ways.size;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { progressPrinter } from "./osm-progress";
+import { counted, progressPrinter } from "./osm-progress";
 
 describe("progress on a terminal", () => {
   it("redraws one bar with the counts, the time taken and the time left", () => {
@@ -37,5 +37,20 @@ describe("progress on a terminal", () => {
     now = 62_000;
     p.clear();
     expect(printed).toBe("  relations read: 5 (0:02)\n  ways read: 41 (1:02)\n");
+  });
+});
+
+describe("counted", () => {
+  it.each([
+    [0, "0"],
+    [7, "7"],
+    [999, "999"],
+    [1000, "1,000"],
+    [20_000, "20,000"],
+    [200_000, "200,000"],
+    [1_802_000, "1,802,000"],
+    [1_234_567_890_123, "1,234,567,890,123"],
+  ])("writes %d as %s", (n, text) => {
+    expect(counted(n)).toBe(text);
   });
 });

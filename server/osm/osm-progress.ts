@@ -15,6 +15,12 @@ const LABEL: Record<OsmPhase, string> = {
   trails: "trails written",
 };
 
+/**
+ * A whole count as English writes it ("1,802,000"): `toLocaleString` would do the same, but its
+ * first call loads the locale data, which takes longer than some passes of an import.
+ */
+export const counted = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+
 const clock = (ms: number) => {
   const s = Math.max(0, Math.round(ms / 1000));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
@@ -43,7 +49,7 @@ export function progressPrinter(
   let found: Partial<Record<OsmPhase, number>> = {};
   const finishPhase = () => {
     if (phase && !out.isTTY)
-      out.write(`  ${LABEL[phase]}: ${last.found.toLocaleString("en")} (${clock(now() - started)})\n`);
+      out.write(`  ${LABEL[phase]}: ${counted(last.found)} (${clock(now() - started)})\n`);
   };
   return {
     start() {
@@ -76,7 +82,7 @@ export function progressPrinter(
       const bar = "#".repeat(Math.round(fraction * width)).padEnd(width, "-");
       const counts = (Object.keys(LABEL) as OsmPhase[])
         .filter((k) => found[k] !== undefined)
-        .map((k) => `${LABEL[k]} ${(found[k] as number).toLocaleString("en")}`)
+        .map((k) => `${LABEL[k]} ${counted(found[k] as number)}`)
         .join(" · ");
       const eta = Number.isFinite(left) ? `, ~${clock(left)} left` : "";
       out.write(

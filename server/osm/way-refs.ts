@@ -1,23 +1,35 @@
+import { indexOfSorted } from "./sorted-ids";
+
 /**
  * The wanted ways' node ids as they are read, a block's at a time, and then all of them one way
  * after the other in one array (on memory other threads can share, if asked): a way is its
- * start and length in it, not an array of its own.
+ * start and length in it, not an array of its own, kept in the place of its id among the
+ * wanted ones.
  */
 export class WayRefs {
-  private readonly index = new Map<number, number>();
-  private readonly starts: number[] = [];
-  private readonly lengths: number[] = [];
+  private readonly starts: Float64Array;
+  private readonly lengths: Uint32Array;
   private readonly parts: Float64Array[] = [];
   private total = 0;
+  private count = 0;
+
+  /** `wanted`: the ids of the ways to keep, in rising order, each once. */
+  constructor(private readonly wanted: Float64Array) {
+    this.starts = new Float64Array(wanted.length).fill(-1);
+    this.lengths = new Uint32Array(wanted.length);
+  }
 
   /** Ways `ids`, of `lengths` nodes each, whose node ids follow each other in `refs`. */
   add(ids: ArrayLike<number>, lengths: ArrayLike<number>, refs: Float64Array): void {
     let at = this.total;
     for (let i = 0; i < ids.length; i++) {
-      // A way read twice is the last one read.
-      this.index.set(ids[i], this.starts.length);
-      this.starts.push(at);
-      this.lengths.push(lengths[i]);
+      const k = indexOfSorted(this.wanted, ids[i]);
+      // An unwanted way is passed over; a way read twice is the last one read.
+      if (k >= 0) {
+        if (this.starts[k] < 0) this.count++;
+        this.starts[k] = at;
+        this.lengths[k] = lengths[i];
+      }
       at += lengths[i];
     }
     this.parts.push(refs);
@@ -25,7 +37,7 @@ export class WayRefs {
   }
 
   get size(): number {
-    return this.index.size;
+    return this.count;
   }
 
   /** Every node id read, in the order read. */
@@ -44,8 +56,8 @@ export class WayRefs {
 
   /** Appends the start and length of way `id` in the joined ids; false for a way not read. */
   place(id: number, out: number[]): boolean {
-    const k = this.index.get(id);
-    if (k === undefined) return false;
+    const k = indexOfSorted(this.wanted, id);
+    if (k < 0 || this.starts[k] < 0) return false;
     out.push(this.starts[k], this.lengths[k]);
     return true;
   }
