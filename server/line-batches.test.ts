@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LineBatches, WHOLE_WRITE } from "./line-batches";
 
@@ -72,4 +72,29 @@ describe("line batches", () => {
       .map((l) => JSON.parse(l));
     expect(lines.map((l) => l.msg)).toEqual([...Array(5).fill("before"), "the service cannot start: a test"]);
   });
+});
+
+describe("stdout's reader gone", () => {
+  it("drops the lines and keeps the process going, as pino does", async () => {
+    const script = `
+      import { serviceLogger } from "./server/logging.ts";
+      const log = serviceLogger("info");
+      setTimeout(() => {
+        for (let i = 0; i < 2000; i++) log.info({ i, text: "x".repeat(200) }, "after");
+        log.flush();
+        process.stderr.write("still here\\n");
+      }, 300);
+    `;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.destroy();
+    let stderr = "";
+    child.stderr.on("data", (chunk) => {
+      stderr += chunk;
+    });
+    const status = await new Promise((resolve) => child.once("exit", resolve));
+    expect(stderr).toBe("still here\n");
+    expect(status).toBe(0);
+  }, 20_000);
 });

@@ -58,18 +58,25 @@ export class LineBatches implements DestinationStream {
   }
 }
 
-/** Each batch written whole to a file descriptor, waiting where a pipe is full and will not block. */
+/**
+ * Each batch written whole to a file descriptor, waiting where a pipe is full and will not block.
+ * Once its reader is gone (EPIPE) lines are dropped, as pino does: a log collector that stops must
+ * not stop the service with it.
+ */
 export function fdOut(fd: number): BatchOut {
   const pause = new Int32Array(new SharedArrayBuffer(4));
+  let closed = false;
   return {
     write(bytes) {
       let at = 0;
-      while (at < bytes.length) {
+      while (at < bytes.length && !closed) {
         try {
           at += writeSync(fd, bytes, at, bytes.length - at);
         } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== "EAGAIN") throw error;
-          Atomics.wait(pause, 0, 0, 10);
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === "EPIPE") closed = true;
+          else if (code === "EAGAIN") Atomics.wait(pause, 0, 0, 10);
+          else throw error;
         }
       }
     },
