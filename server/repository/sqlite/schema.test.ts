@@ -116,3 +116,25 @@ describe("the grid of trail centres", () => {
     db.close();
   });
 });
+
+describe("the page size", () => {
+  it("is 16 KB for a new catalogue, and stays what it was for one made before", () => {
+    const dir = mkdtempSync(join(tmpdir(), "cumbrela-db-"));
+    dirs.push(dir);
+    const fresh = openDatabase(join(dir, "new.sqlite"));
+    expect(fresh.pragma("page_size", { simple: true })).toBe(16384);
+    fresh.close();
+    // A file of SQLite's own default size, holding something already.
+    const oldFile = join(dir, "old.sqlite");
+    const old = new Database(oldFile);
+    old.pragma("page_size = 4096");
+    old.exec("CREATE TABLE kept (a)");
+    old.close();
+    const reopened = openDatabase(oldFile);
+    expect(reopened.pragma("page_size", { simple: true })).toBe(4096);
+    expect(
+      reopened.prepare("SELECT count(*) FROM sqlite_master WHERE name IN ('kept', 'trails')").pluck().get(),
+    ).toBe(2);
+    reopened.close();
+  });
+});
