@@ -63,11 +63,7 @@ export class NumberText {
         b[n++] = 48 + whole - q * 10;
         whole = q;
       }
-      for (let i = start, j = n - 1; i < j; i++, j--) {
-        const t = b[i];
-        b[i] = b[j];
-        b[j] = t;
-      }
+      reverse(b, start, n);
     }
     if (fraction !== 0) {
       let digits = places;
@@ -98,6 +94,15 @@ export class NumberText {
   }
 }
 
+/** Turns `b[from..to)` end for end: digits come out lowest first. */
+function reverse(b: Uint8Array, from: number, to: number): void {
+  for (let i = from, j = to - 1; i < j; i++, j--) {
+    const t = b[i];
+    b[i] = b[j];
+    b[j] = t;
+  }
+}
+
 const SCALES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
 
 /** Writes `a / scale` (`a` below 2^31, of at most `places` decimals) at `n`, digit by digit; the end. */
@@ -113,11 +118,7 @@ function smallNumber(b: Uint8Array, at: number, a: number, scale: number, places
       b[n++] = 48 + whole - q * 10;
       whole = q;
     }
-    for (let i = start, j = n - 1; i < j; i++, j--) {
-      const t = b[i];
-      b[i] = b[j];
-      b[j] = t;
-    }
+    reverse(b, start, n);
   }
   if (fraction === 0) return n;
   let digits = places;

@@ -2,31 +2,12 @@ import { parse } from "osm-pbf-parser-node";
 import { describe, expect, it } from "vitest";
 import { OsmFileError } from "./osm-file-error";
 import { eachNode, wantedWaysOf } from "./pbf-primitives";
+import { bytes, packedSigned, sint, uint } from "./pbf-test-encoding";
 
 // Blocks written here by hand, field by field, so that each case can hold what writers rarely
 // do (values one by one instead of packed, fields out of their usual order, offsets, ids past
 // 2^32); the reading library, which reads them its own way, says what they hold.
 
-const varint = (n: number): number[] => {
-  const out: number[] = [];
-  let v = n;
-  while (v >= 0x80) {
-    out.push((v % 0x80) | 0x80);
-    v = Math.floor(v / 0x80);
-  }
-  out.push(v);
-  return out;
-};
-const zigzag = (n: number) => (n >= 0 ? n * 2 : -n * 2 - 1);
-const key = (field: number, wire: number) => varint(field * 8 + wire);
-const uint = (field: number, n: number) => [...key(field, 0), ...varint(n)];
-const sint = (field: number, n: number) => uint(field, zigzag(n));
-const bytes = (field: number, b: number[]) => [...key(field, 2), ...varint(b.length), ...b];
-const packed = (field: number, values: number[]) =>
-  bytes(
-    field,
-    values.flatMap((v) => varint(zigzag(v))),
-  );
 const deltas = (values: number[]) => values.map((v, i) => v - (i > 0 ? values[i - 1] : 0));
 const STRINGS = bytes(1, bytes(1, []));
 const block = (...parts: number[][]) => Uint8Array.from(parts.flat());
@@ -35,9 +16,9 @@ const dense = (nodes: Array<[number, number, number]>) =>
   bytes(
     2,
     [
-      packed(1, deltas(nodes.map((n) => n[0]))),
-      packed(8, deltas(nodes.map((n) => n[1]))),
-      packed(9, deltas(nodes.map((n) => n[2]))),
+      packedSigned(1, deltas(nodes.map((n) => n[0]))),
+      packedSigned(8, deltas(nodes.map((n) => n[1]))),
+      packedSigned(9, deltas(nodes.map((n) => n[2]))),
     ].flat(),
   );
 const plain = (id: number, lat: number, lon: number) =>
@@ -77,8 +58,8 @@ const nodeBlocks: Array<[string, Uint8Array]> = [
           ...sint(9, 6),
           ...sint(9, -2),
           ...sint(9, 1),
-          ...packed(1, deltas([BIG, BIG + 1])),
-          ...packed(1, [5]),
+          ...packedSigned(1, deltas([BIG, BIG + 1])),
+          ...packedSigned(1, [5]),
           ...sint(8, -3),
           ...sint(8, 4),
           ...sint(8, 0),
@@ -131,11 +112,11 @@ describe("wanted ways read straight from a block", () => {
   const b = block(
     STRINGS,
     bytes(2, [
-      ...way(uint(1, 5), packed(8, deltas([BIG, BIG + 2, 9]))),
-      ...way(uint(1, 6), packed(8, deltas([1, 2]))),
+      ...way(uint(1, 5), packedSigned(8, deltas([BIG, BIG + 2, 9]))),
+      ...way(uint(1, 6), packedSigned(8, deltas([1, 2]))),
       // Node ids one by one, and in two packed runs; the id after them.
       ...way(...deltas([4, 3, 8]).map((d) => sint(8, d)), uint(1, 2 ** 40)),
-      ...way(uint(1, 8), packed(8, deltas([20, 21])), packed(8, [-1, 5])),
+      ...way(uint(1, 8), packedSigned(8, deltas([20, 21])), packedSigned(8, [-1, 5])),
       ...way(uint(1, 9)),
     ]),
   );
@@ -162,10 +143,13 @@ describe("wanted ways read straight from a block", () => {
   });
 
   it.each([
-    ["packed", packed(8, [1, 2])],
+    ["packed", packedSigned(8, [1, 2])],
     ["one by one", [...sint(8, 1), ...sint(8, 2)]],
   ])("refuses dense nodes with fewer latitudes than ids (%s) as damaged", (_name, lats) => {
-    const b = block(STRINGS, bytes(2, bytes(2, [...packed(1, [1, 1, 1]), ...lats, ...packed(9, [1, 2, 3])])));
+    const b = block(
+      STRINGS,
+      bytes(2, bytes(2, [...packedSigned(1, [1, 1, 1]), ...lats, ...packedSigned(9, [1, 2, 3])])),
+    );
     expect(() => eachNode(b, () => {})).toThrow(/^damaged \(dense nodes of unequal lengths\)$/);
   });
 

@@ -7,32 +7,13 @@ import { describe, expect, it } from "vitest";
 import { OsmFileError } from "./osm-file-error";
 import { blobContents, fileLayout, lonelyBlobAt } from "./pbf-blobs";
 import { relationsIn } from "./pbf-relations";
+import { bytes, packed, packedSigned, uint, zigzag } from "./pbf-test-encoding";
 import { PbfWriter } from "./pbf-writer";
 
 // Blocks written by hand, field by field (values one by one instead of packed, fields out of
 // their usual order, ids past 2^32), and one by the writer; the reading library, which reads
 // them its own way, says what they hold.
 
-const varint = (n: number): number[] => {
-  const out: number[] = [];
-  let v = n;
-  while (v >= 0x80) {
-    out.push((v % 0x80) | 0x80);
-    v = Math.floor(v / 0x80);
-  }
-  out.push(v);
-  return out;
-};
-const zigzag = (n: number) => (n >= 0 ? n * 2 : -n * 2 - 1);
-const key = (field: number, wire: number) => varint(field * 8 + wire);
-const uint = (field: number, n: number) => [...key(field, 0), ...varint(n)];
-const bytes = (field: number, b: number[]) => [...key(field, 2), ...varint(b.length), ...b];
-const packed = (field: number, values: number[]) => bytes(field, values.flatMap(varint));
-const packedSigned = (field: number, values: number[]) =>
-  bytes(
-    field,
-    values.flatMap((v) => varint(zigzag(v))),
-  );
 const utf8 = (s: string) => [...Buffer.from(s, "utf8")];
 const strings = (...s: string[]) =>
   bytes(
