@@ -1,7 +1,5 @@
-/**
- * Coordinates of the nodes a set of ways needs, in typed arrays: ids sorted once, positions
- * found by binary search. Some 24 bytes a node, against hundreds for a map of objects.
- */
+import { dropRepeats, indexOfSorted } from "./sorted-ids";
+
 /** A store's arrays, as they cross to another thread: on shared memory, the same nodes. */
 export interface NodeStoreArrays {
   ids: Float64Array;
@@ -12,6 +10,10 @@ export interface NodeStoreArrays {
 
 const sharedFloats = (n: number) => new Float64Array(new SharedArrayBuffer(8 * n));
 
+/**
+ * Coordinates of the nodes a set of ways needs, in typed arrays: ids sorted once, positions
+ * found by binary search. Some 24 bytes a node, against hundreds for a map of objects.
+ */
 export class NodeStore {
   private readonly ids: Float64Array;
   private readonly lat: Float64Array;
@@ -28,9 +30,7 @@ export class NodeStore {
    */
   constructor(ids: Float64Array, shared = false) {
     const sorted = ids.slice().sort();
-    let n = 0;
-    for (let i = 0; i < sorted.length; i++)
-      if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[n++] = sorted[i];
+    const n = dropRepeats(sorted);
     const floats = shared ? sharedFloats : (size: number) => new Float64Array(size);
     this.ids = floats(n);
     this.ids.set(sorted.subarray(0, n));
@@ -103,19 +103,9 @@ export class NodeStore {
         return -1;
       }
     }
-    let lo = 0;
-    let hi = this.ids.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >>> 1;
-      const v = this.ids[mid];
-      if (v === id) {
-        this.cursor = mid;
-        return mid;
-      }
-      if (v < id) lo = mid + 1;
-      else hi = mid - 1;
-    }
-    return -1;
+    const found = indexOfSorted(ids, id);
+    if (found >= 0) this.cursor = found;
+    return found;
   }
 
   /** Sets a wanted node's coordinates; false for a node no way needs. */

@@ -39,7 +39,13 @@ export function sortedWithin(ids: Float64Array, from: number, to: number): Float
   let n = 0;
   for (let i = 0; i < ids.length; i++) if (ids[i] >= from && ids[i] < to) out[n++] = ids[i];
   out.sort();
-  n = 0;
-  for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[n - 1]) out[n++] = out[i];
+  n = dropRepeats(out);
   return n === out.length ? out : out.slice(0, n);
+}
+
+/** Keeps each id of sorted `ids` once, at the front, in place; how many there are. */
+export function dropRepeats(ids: Float64Array): number {
+  let n = 0;
+  for (let i = 0; i < ids.length; i++) if (i === 0 || ids[i] !== ids[n - 1]) ids[n++] = ids[i];
+  return n;
 }
