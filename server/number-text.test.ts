@@ -57,3 +57,24 @@ describe("NumberText", () => {
     expect(text).toBe(JSON.stringify([Number.NaN, 2.5]).slice(1, -1));
   });
 });
+
+describe("NumberText with other letters", () => {
+  it.each([
+    ["plain", ["Ruta ", 1, " km"], "Ruta 1.5 km"],
+    ["two-byte letters", ["Camiño ", 1, " ñ"], "Camiño 1.5 ñ"],
+    ["three-byte and astral letters", ["€ ", 1, " 🥾"], "€ 1.5 🥾"],
+  ])("gives %s back as text and as their UTF-8 bytes", (_, parts, expected) => {
+    const out = new NumberText(2);
+    for (const p of parts)
+      if (typeof p === "number") out.number(p + 0.5, 1);
+      else out.utf8(p);
+    expect(out.text()).toBe(expected);
+    expect(Buffer.from(out.written()).equals(Buffer.from(expected, "utf8"))).toBe(true);
+  });
+
+  it("reads ASCII written after other letters as UTF-8 still", () => {
+    const out = new NumberText(4).utf8("«").ascii("ab").number(-2.25, 2).utf8("»");
+    expect(out.text()).toBe("«ab-2.25»");
+    expect(Array.from(out.written())).toEqual([0xc2, 0xab, 97, 98, 45, 50, 46, 50, 53, 0xc2, 0xbb]);
+  });
+});

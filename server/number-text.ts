@@ -1,12 +1,16 @@
+const utf8Encoder = new TextEncoder();
+
 /**
- * ASCII text of many numbers, written as bytes into one growing buffer and read out as a
- * string once. A number is written exactly as `String(n)` writes it: the importer's largest
- * texts are millions of coordinates and distances, and turning each into a string of its own
- * costs more than the rest of their work.
+ * Text of many numbers, written as bytes into one growing buffer and read out once, as a string
+ * or as its UTF-8 bytes. A number is written exactly as `String(n)` writes it: the importer's
+ * largest texts are millions of coordinates and distances, and turning each into a string of
+ * its own costs more than the rest of their work.
  */
 export class NumberText {
   private bytes: Uint8Array;
   private length = 0;
+  /** Whether any letter took more than one byte: the text is then read as UTF-8. */
+  private wide = false;
 
   constructor(capacity = 1024) {
     this.bytes = new Uint8Array(Math.max(16, capacity));
@@ -19,6 +23,15 @@ export class NumberText {
       this.bytes = grown;
     }
     return this.bytes;
+  }
+
+  /** Any text, as its UTF-8 bytes. */
+  utf8(text: string): this {
+    const b = this.room(text.length * 3);
+    const { written = 0 } = utf8Encoder.encodeInto(text, b.subarray(this.length));
+    if (written !== text.length) this.wide = true;
+    this.length += written;
+    return this;
   }
 
   /** Text of ASCII characters only (markup and names of fields written by the caller). */
@@ -90,7 +103,14 @@ export class NumberText {
   }
 
   text(): string {
-    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.length).toString("latin1");
+    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.length).toString(
+      this.wide ? "utf8" : "latin1",
+    );
+  }
+
+  /** The bytes written, without a copy: the buffer is the text's alone once read out. */
+  written(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
   }
 }
 

@@ -14,10 +14,12 @@ export interface HeightSource {
   readonly measured: boolean;
   /** Metres at each [lat, lng], in order; null where the source has no height. */
   heightsAt(points: readonly LatLng[]): Promise<Array<number | null>>;
+  /** Metres at one point, for a source that answers at once: no list of pairs is made. */
+  heightAt?(lat: number, lng: number): number | null;
 }
 
 /** The demo's own terrain (heights/synthetic-relief): no real elevation data. */
-export const syntheticTerrain: HeightSource & { heightAt(lat: number, lng: number): number | null } = {
+export const syntheticTerrain: Required<HeightSource> = {
   name: "synthetic terrain",
   measured: false,
   heightAt: syntheticHeightAt,

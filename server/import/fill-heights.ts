@@ -64,6 +64,15 @@ export function interpolatedHeights(lines: readonly TrackLine[]): TrackLine[] {
   );
 }
 
+const pairsOf = (lines: readonly TrackLine[]) =>
+  lines.flatMap((line) => line.map((p) => [p.lat, p.lng] as const));
+
+function heightsAlong(lines: readonly TrackLine[], heightAt: (lat: number, lng: number) => number | null) {
+  const found: Array<number | null> = [];
+  for (const line of lines) for (const p of line) found.push(heightAt(p.lat, p.lng));
+  return found;
+}
+
 // Most points have no height to take off: they are kept as they are, not copied.
 const withoutHeight = <P extends { height?: number }>(p: P): Omit<P, "height"> => {
   if (p.height === undefined) return p;
@@ -116,9 +125,7 @@ export async function withHeightsFilled(
   }
   // No point holds a height (own is 0): there is none to take off.
   const bare = lines;
-  const at: Array<[number, number]> = [];
-  for (const line of bare) for (const p of line) at.push([p.lat, p.lng]);
-  const found = await source.heightsAt(at);
+  const found = source.heightAt ? heightsAlong(bare, source.heightAt) : await source.heightsAt(pairsOf(bare));
   if (found.every((h) => h === null)) return { lines: bare, waypoints, from: "none" };
   let k = 0;
   const filled = bare.map((line) =>

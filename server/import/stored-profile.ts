@@ -17,11 +17,18 @@ export const HEIGHTS_RECORDED: Record<HeightsFrom, string> = {
  * The stored profile: the points the app reads, where their heights came from, and the index
  * at which each part of the track starts, so that no climb is counted across the gap between two.
  */
-export function storedProfileJson(
+export const storedProfileJson = (profile: ProfilePoint[], lines: readonly TrackLine[], from: HeightsFrom) =>
+  writeStoredProfile(profile, lines, from).text();
+
+/** The same JSON as its bytes (all ASCII), made without a string between. */
+export const storedProfileBytes = (profile: ProfilePoint[], lines: readonly TrackLine[], from: HeightsFrom) =>
+  writeStoredProfile(profile, lines, from).written();
+
+function writeStoredProfile(
   profile: ProfilePoint[],
   lines: readonly TrackLine[],
   from: HeightsFrom,
-): string {
+): NumberText {
   const parts: number[] = [];
   let at = 0;
   for (const line of lines) {
@@ -36,5 +43,5 @@ export function storedProfileJson(
   }
   out.ascii(`],"heights":${JSON.stringify(HEIGHTS_RECORDED[from])}`);
   if (parts.length > 1) out.ascii(`,"parts":${JSON.stringify(parts)}`);
-  return out.ascii("}").text();
+  return out.ascii("}");
 }

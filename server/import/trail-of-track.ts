@@ -4,9 +4,9 @@ import type { TrackLine } from "../../src/core/track";
 import { profileOfLines, trackLengthKm } from "../../src/core/track-profile";
 import type { NewTrail } from "../repository/rows";
 import { slugify } from "../seed/slug";
-import { kmlForTrack } from "../track-kml";
+import { kmlBytesForTrack, kmlForTrack } from "../track-kml";
 import { type FilledTrack, writesHeights } from "./fill-heights";
-import { storedProfileJson } from "./stored-profile";
+import { storedProfileBytes, storedProfileJson } from "./stored-profile";
 
 function boundsOfLines(lines: readonly TrackLine[]) {
   let [xmin, ymin, xmax, ymax] = [
@@ -34,10 +34,18 @@ export interface TrailParts {
 /**
  * The catalogue entry of a track whose heights were filled: length over each line on its own,
  * the stored profile over all lines and the figures computed from that same profile. Heights
- * nobody measured are kept for the figures but not written out as heights.
+ * nobody measured are kept for the figures but not written out as heights. In the "bytes" form
+ * the KML and profile come as their UTF-8 bytes, to be handed to another thread without a copy.
  */
-export function trailOfTrack(read: TrailParts, filled: FilledTrack, dataset: string): NewTrail {
+export function trailOfTrack(
+  read: TrailParts,
+  filled: FilledTrack,
+  dataset: string,
+  form: "text" | "bytes" = "text",
+): NewTrail {
   const { lines } = filled;
+  const kml = form === "bytes" ? kmlBytesForTrack : kmlForTrack;
+  const stored = form === "bytes" ? storedProfileBytes : storedProfileJson;
   const profile = profileOfLines(lines);
   const { figures } = computeElevationProfile(profile);
   return {
@@ -53,7 +61,7 @@ export function trailOfTrack(read: TrailParts, filled: FilledTrack, dataset: str
     ...storedFigures(figures),
     ...boundsOfLines(lines),
     data: {
-      kml: kmlForTrack({
+      kml: kml({
         name: read.title,
         description: read.description,
         lines,
@@ -62,6 +70,6 @@ export function trailOfTrack(read: TrailParts, filled: FilledTrack, dataset: str
         waypoints: filled.waypoints,
       }),
     },
-    profile: figures ? storedProfileJson(profile, lines, filled.from) : undefined,
+    profile: figures ? stored(profile, lines, filled.from) : undefined,
   };
 }

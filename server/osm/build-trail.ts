@@ -92,7 +92,7 @@ export async function buildTrail(
   const { title, description } = job;
   const filled = await withHeightsFilled({ lines, waypoints: [] }, new Set(), settings.heights);
   const trail = {
-    ...trailOfTrack({ title, description }, filled, settings.dataset),
+    ...trailOfTrack({ title, description }, filled, settings.dataset, "bytes"),
     producer: "openstreetmap",
   };
   return { key: keyOf(job.id), region: settings.region, fingerprint: fingerprintOf(trail, lines), trail };

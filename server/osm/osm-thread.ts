@@ -34,28 +34,16 @@ export type FromThread =
   | { op: "failed"; n: number; message: string; file: boolean }
   | { op: "heights"; n: number; at: Float64Array };
 
-const encoder = new TextEncoder();
-
 /**
- * Turns the trails' largest texts (KML and stored profile) into their UTF-8 bytes, which go to
- * the writing thread without a copy and into SQLite as they are: as strings they would be
- * copied over, then encoded there. Gives the buffers to hand over.
+ * The buffers of the trails' largest texts (KML and stored profile, built as their bytes), to
+ * hand over: they go to the writing thread without a copy and into SQLite as they are.
  */
-function asBytes(built: Array<SourcedTrail | SkipReason>): ArrayBuffer[] {
+function handedOver(built: Array<SourcedTrail | SkipReason>): ArrayBuffer[] {
   const moved: ArrayBuffer[] = [];
-  const encoded = (text: string) => {
-    const bytes = encoder.encode(text);
-    // Only a buffer of its own can be handed over.
-    if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
-      moved.push(bytes.buffer as ArrayBuffer);
-    return bytes;
-  };
   for (const b of built) {
     if (typeof b === "string") continue;
-    const t = b.trail;
-    // An empty text stays a string: it is written as none, bytes or not.
-    if (typeof t.data.kml === "string" && t.data.kml !== "") t.data.kml = encoded(t.data.kml);
-    if (typeof t.profile === "string" && t.profile !== "") t.profile = encoded(t.profile);
+    for (const text of [b.trail.data.kml, b.trail.profile])
+      if (text instanceof Uint8Array) moved.push(text.buffer as ArrayBuffer);
   }
   return moved;
 }
@@ -115,7 +103,7 @@ if (port) {
         if (!extract || !settings) throw new Error("routes before their extract");
         const built: Array<SourcedTrail | SkipReason> = [];
         for (const job of m.jobs) built.push(await buildTrail(job, extract, settings));
-        send({ op: "built", n: m.n, built }, asBytes(built));
+        send({ op: "built", n: m.n, built }, handedOver(built));
       }
     } catch (error) {
       send({ op: "failed", n: m.n, message: (error as Error).message, file: error instanceof OsmFileError });
