@@ -92,6 +92,7 @@ export async function importOsmFile(
     let ways: WayRefs;
     let refs: Float64Array;
     let nodes: NodeStore;
+    let jobs: RouteJob[];
     let routes: OsmRelation[];
     let superroutes: number;
     try {
@@ -135,10 +136,11 @@ export async function importOsmFile(
       }
       // Every wanted way's node ids one after the other, on memory the threads share.
       refs = ways.joined(pool !== null);
-      if (pool) {
-        // Sorted on the threads at once, a range of ids each.
-        nodes = NodeStore.ofSortedParts(await pool.sortedParts(refs), true);
-      } else nodes = new NodeStore(refs);
+      // Sorted on the threads at once, a range of ids each, while this thread makes the jobs.
+      const sorting = pool?.sortedParts(refs);
+      sorting?.catch(() => {});
+      jobs = jobsOf(routes, ways);
+      nodes = sorting ? NodeStore.ofSortedParts(await sorting, true) : new NodeStore(refs);
       pool?.useExtract({ refs, nodes }, settingsOf(options));
       phase = "nodes";
       found = 0;
@@ -169,14 +171,32 @@ export async function importOsmFile(
     } finally {
       await source.close();
     }
-    return await buildAndWrite(catalogue, file, options, { routes, superroutes, ways, refs, nodes }, pool);
+    return await buildAndWrite(
+      catalogue,
+      file,
+      options,
+      { routes, superroutes, jobs, ways, refs, nodes },
+      pool,
+    );
   } finally {
     await (pool ?? (await starting?.catch(() => null)))?.close();
   }
 }
 
+/** What each route is built from: its texts, and where its ways' node ids lie among all. */
+function jobsOf(routes: readonly OsmRelation[], ways: WayRefs): RouteJob[] {
+  return routes.map((route) => {
+    const present: number[] = [];
+    for (const id of pathWays(route)) ways.place(id, present);
+    const title = routeTitle(route.tags) || `OpenStreetMap ${route.id}`;
+    return { id: route.id, title, description: routeDescription(route.id, route.tags, title), ways: present };
+  });
+}
+
 interface ReadRoutes {
   routes: OsmRelation[];
+  /** The routes' jobs, in the same order. */
+  jobs: RouteJob[];
   superroutes: number;
   ways: WayRefs;
   refs: Float64Array;
@@ -191,14 +211,8 @@ async function buildAndWrite(
   read: ReadRoutes,
   pool: OsmThreads | null,
 ): Promise<OsmFileSummary> {
-  const { routes, ways, refs, nodes } = read;
+  const { routes, jobs, ways, refs, nodes } = read;
   const progress = options.progress;
-  const jobOf = (route: OsmRelation): RouteJob => {
-    const present: number[] = [];
-    for (const id of pathWays(route)) ways.place(id, present);
-    const title = routeTitle(route.tags) || `OpenStreetMap ${route.id}`;
-    return { id: route.id, title, description: routeDescription(route.id, route.tags, title), ways: present };
-  };
   const summary: OsmFileSummary = {
     file,
     relations: routes.length,
@@ -249,21 +263,12 @@ async function buildAndWrite(
       const chunkBuilt = () => {
         if (--building === 0 && dispatched) stopThreads();
       };
-      // The jobs of the routes not yet handed over are made while the first chunks are built:
-      // once trails come back, this thread is the busier one.
-      let jobs: RouteJob[] | null = null;
-      for (let i = 0; i < routes.length; i += CHUNK) {
-        const chunk = builders.build(jobs ? jobs.slice(i, i + CHUNK) : routes.slice(i, i + CHUNK).map(jobOf));
+      for (let i = 0; i < jobs.length; i += CHUNK) {
+        const chunk = builders.build(jobs.slice(i, i + CHUNK));
         building++;
         chunk.then(chunkBuilt, () => {});
         inFlight.push(chunk);
-        if (inFlight.length > Math.max(1, threads * 3)) {
-          if (!jobs) {
-            jobs = new Array(i + CHUNK);
-            for (let k = i + CHUNK; k < routes.length; k++) jobs[k] = jobOf(routes[k]);
-          }
-          await take();
-        }
+        if (inFlight.length > Math.max(1, threads * 3)) await take();
       }
       dispatched = true;
       if (building === 0) stopThreads();
