@@ -1,5 +1,4 @@
 import { open } from "node:fs/promises";
-import { parse } from "osm-pbf-parser-node";
 import type { NodeStore } from "./node-store";
 import type { BytesRead, OsmRelation, OsmSource } from "./osm-elements";
 import { OsmFileError } from "./osm-file-error";
@@ -25,7 +24,16 @@ type Parsed =
 
 const NO_TAGS = { withTags: false, withInfo: false };
 
-function decoded(contents: Buffer, options: typeof NO_TAGS): Parsed[] {
+// Loaded when first used: only a file read without threads is decoded by it, and an import on
+// threads starts without it.
+type Parse = typeof import("osm-pbf-parser-node")["parse"];
+let parser: Promise<Parse> | null = null;
+const loadParser = () => {
+  parser ??= import("osm-pbf-parser-node").then((m) => m.parse);
+  return parser;
+};
+
+function decoded(parse: Parse, contents: Buffer, options: typeof NO_TAGS): Parsed[] {
   try {
     return parse(contents, options) as Parsed[];
   } catch (error) {
@@ -108,8 +116,9 @@ export async function openPbfSource(
     return layout.places.map((p, i) => ({ ...p, kinds: kinds[i] }));
   };
   const pass = async (kind: number, each: (item: Parsed) => void) => {
+    const parse = await loadParser();
     for await (const { raw, done, total } of rawBlobs(kind)) {
-      for (const item of decoded(blobContents(raw), NO_TAGS)) each(item);
+      for (const item of decoded(parse, blobContents(raw), NO_TAGS)) each(item);
       onBytes(done, total);
     }
   };
