@@ -124,11 +124,12 @@ export async function withHeightsFilled(
     return { lines: own < total ? interpolatedHeights(lines) : lines, waypoints, from };
   }
   // No point holds a height (own is 0): there is none to take off.
-  const bare = lines;
-  const found = source.heightAt ? heightsAlong(bare, source.heightAt) : await source.heightsAt(pairsOf(bare));
-  if (found.every((h) => h === null)) return { lines: bare, waypoints, from: "none" };
+  const found = source.heightAt
+    ? heightsAlong(lines, source.heightAt)
+    : await source.heightsAt(pairsOf(lines));
+  if (found.every((h) => h === null)) return { lines, waypoints, from: "none" };
   let k = 0;
-  const filled = bare.map((line) =>
+  const filled = lines.map((line) =>
     line.map((p) => {
       const h = found[k++];
       return h === null ? p : { lat: p.lat, lng: p.lng, height: h };

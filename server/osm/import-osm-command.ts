@@ -1,7 +1,7 @@
 import type { Catalogue } from "../repository/catalogue";
 import type { HeightSource } from "../terrain";
 import { importOsmFile, type OsmFileSummary, removeGoneFromRegion } from "./import-osm";
-import { counted, progressPrinter } from "./osm-progress";
+import { counted as n, progressPrinter } from "./osm-progress";
 
 export const OSM_USAGE = "npm run catalogue -- import-osm FILE.osm.pbf|FILE.osm ... [--replace-region NAME]";
 
@@ -22,8 +22,6 @@ export function osmArguments(args: string[]): { files: string[]; region: string 
   }
   return files.length > 0 ? { files, region } : null;
 }
-
-const n = counted;
 
 /** The line printed for a file once it is done. */
 export function summaryLine(s: OsmFileSummary, heights: HeightSource): string {

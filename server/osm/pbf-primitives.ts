@@ -67,6 +67,16 @@ export class Reader {
     else throw damaged(`an unknown kind of field (${wire})`);
   }
 
+  /** Repeated unsigned values, packed or one by one, appended to `out`. */
+  varints(wire: number, out: number[]): void {
+    if (wire !== 2) {
+      out.push(this.varint());
+      return;
+    }
+    const end = this.end();
+    while (this.pos < end) out.push(this.varint());
+  }
+
   /** Repeated sint64 values, packed or one by one, appended to `out`. */
   svarints(wire: number, out: number[]): void {
     if (wire !== 2) {

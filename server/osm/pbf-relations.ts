@@ -33,16 +33,6 @@ function stringsOf(r: Reader): string[] {
   return strings;
 }
 
-/** Unsigned varints, packed or one by one, appended to `out`. */
-function varints(r: Reader, wire: number, out: number[]): void {
-  if (wire !== 2) {
-    out.push(r.varint());
-    return;
-  }
-  const end = r.end();
-  while (r.pos < end) out.push(r.varint());
-}
-
 /**
  * Every relation of an inflated block, group by group; `keep` sees each one's tags, and only a
  * relation it keeps has its members read and is given back.
@@ -73,8 +63,8 @@ export function relationsIn(
         const field = key >> 3;
         const wire = key & 7;
         if (field === 1 && wire === 0) id = r.varint(true);
-        else if (field === 2) varints(r, wire, keys);
-        else if (field === 3) varints(r, wire, vals);
+        else if (field === 2) r.varints(wire, keys);
+        else if (field === 3) r.varints(wire, vals);
         else if (field === 8 || field === 9 || field === 10) {
           memberFields.push(field, wire, r.pos);
           r.skip(wire);
@@ -88,8 +78,8 @@ export function relationsIn(
       for (let f = 0; f < memberFields.length; f += 3) {
         r.pos = memberFields[f + 2];
         const wire = memberFields[f + 1];
-        if (memberFields[f] === 8) varints(r, wire, roles);
-        else if (memberFields[f] === 10) varints(r, wire, types);
+        if (memberFields[f] === 8) r.varints(wire, roles);
+        else if (memberFields[f] === 10) r.varints(wire, types);
         else r.svarints(wire, refs);
       }
       if (roles.length !== refs.length || types.length !== refs.length)

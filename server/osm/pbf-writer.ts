@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import { SORTED_BY_TYPE_THEN_ID } from "./sorted-kinds";
 
 // An OSM PBF writer for tests and the benchmark's generated extract: blocks of plain or dense
 // nodes, of ways and of relations, zlib-compressed, as the format describes them. It shares no
@@ -152,7 +153,7 @@ export class PbfWriter {
 
   constructor(options: { sortedByTypeThenId?: boolean } = {}) {
     const header = new Writer().bytes(4, utf8("OsmSchema-V0.6")).bytes(4, utf8("DenseNodes"));
-    if (options.sortedByTypeThenId) header.bytes(5, utf8("Sort.Type_then_ID"));
+    if (options.sortedByTypeThenId) header.bytes(5, utf8(SORTED_BY_TYPE_THEN_ID));
     this.blobs = [blob("OSMHeader", header.done())];
   }
 

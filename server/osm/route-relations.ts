@@ -1,4 +1,5 @@
 import type { OsmRelation } from "./osm-elements";
+import { dropRepeats } from "./sorted-ids";
 
 /** The kinds of route a walker or rider follows. */
 export const ROUTE_KINDS = new Set(["hiking", "foot", "walking", "mtb", "bicycle"]);
@@ -79,7 +80,5 @@ export function wantedWays(routes: readonly OsmRelation[]): Float64Array {
   for (const r of routes)
     for (const m of r.members) if (m.type === "way" && PATH_ROLES.has(m.role)) ids.push(m.ref);
   const sorted = Float64Array.from(ids).sort();
-  let n = 0;
-  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
-  return sorted.slice(0, n);
+  return sorted.slice(0, dropRepeats(sorted));
 }
